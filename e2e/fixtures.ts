@@ -1,0 +1,123 @@
+import { test as base, expect, type Page } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+
+export const DEMO_ACCOUNT = 'demo'
+export const DEMO_PASSWORD = 'demo-pass-123'
+
+export interface Sim {
+  url: string
+  /** Calls the simulator's API from the test process. */
+  api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown }): Promise<{ code: number; message: string; data: T }>
+  login(): Promise<Record<string, unknown>>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function waitUp(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const until = Date.now() + 20_000
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('simulator exited:\n' + log())
+    try {
+      const res = await fetch(url + '/api/ping-e2e')
+      if (res.status) return
+    } catch {
+      /* not yet listening */
+    }
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  throw new Error('simulator did not start:\n' + log())
+}
+
+type Fixtures = { app: Page; signedIn: Page }
+type WorkerFixtures = { sim: Sim; simEnv: Record<string, string> }
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  simEnv: [{}, { scope: 'worker', option: true }],
+  sim: [
+    async ({ simEnv }, use) => {
+      const port = await freePort()
+      let out = ''
+      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', 'dist-e2e'], {
+        env: { ...process.env, DEMO_PASSWORD, COMMAND_DELAY_MS: '1200', READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', ...simEnv },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
+      child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+      const url = `http://127.0.0.1:${port}`
+      await waitUp(url, child, () => out)
+      const api: Sim['api'] = async (path, init = {}) => {
+        const method = init.method ?? (init.body ? 'POST' : 'GET')
+        const res = await fetch(url + path, {
+          method,
+          headers: { ...(init.token ? { Authorization: init.token } : {}), ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+          body: method === 'POST' ? JSON.stringify(init.body ?? {}) : undefined,
+        })
+        return (await res.json()) as { code: number; message: string; data: never }
+      }
+      const login = async () => {
+        const r = await api<Record<string, unknown>>('/api/login', { body: { account: DEMO_ACCOUNT, password: DEMO_PASSWORD } })
+        if (r.code !== 20000) throw new Error('demo login failed: ' + r.message)
+        return r.data
+      }
+      await use({ url, api, login })
+      child.kill('SIGTERM')
+    },
+    { scope: 'worker' },
+  ],
+  /** The app opened signed out; fails the test on any page error or unhandled rejection. */
+  app: async ({ page, sim }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await page.addInitScript(() => {
+      window.addEventListener('unhandledrejection', (e) => console.error('unhandledrejection', String(e.reason)))
+    })
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+    })
+    await page.goto(sim.url + '/')
+    await use(page)
+    expect(errors, 'page errors').toEqual([])
+  },
+  /** The app opened with a stored session of the demo user. */
+  signedIn: async ({ page, sim }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const user = await sim.login()
+    await page.addInitScript((record) => {
+      if (!sessionStorage.getItem('e2e-seeded')) {
+        localStorage.setItem('uerInfo', JSON.stringify(record))
+        sessionStorage.setItem('e2e-seeded', '1')
+      }
+      window.addEventListener('unhandledrejection', (e) => console.error('unhandledrejection', String(e.reason)))
+    }, user)
+    page.on('console', (m) => {
+      if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
+    })
+    await page.goto(sim.url + '/')
+    await use(page)
+    expect(errors, 'page errors').toEqual([])
+  },
+})
+
+export { expect }
+
+/** The route of the page on top of the stack. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.slice(1)).split('?')[0])
+}
+
+/** The visible page section (the top of the stack). */
+export function topPage(page: Page) {
+  return page.locator('section.page:visible')
+}

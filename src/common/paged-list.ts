@@ -1,0 +1,144 @@
+// Server lists loaded page by page. One counter, one pending load-more timer and one reference to the
+// instance last shown exist per kind of page, shared by all open instances of that page.
+
+import type { Params } from '@/platform/http'
+import type { PageContext } from '@/platform/context'
+import { asArray, asNumber, asRecord } from './data'
+import type { NotFoundText } from './request'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore'
+
+export const PAGE_SIZE = 20
+const DEBOUNCE_MS = 100
+
+export interface PagedState<T> {
+  list: T[]
+  status: LoadStatus
+}
+
+export interface PagedListOptions<T> {
+  /** Kind of page: pages of one kind share the counter, timer and instance. */
+  kind: string
+  url: string
+  /** 404 text of the refresh; load-more always uses "系统异常". */
+  refreshNotFound?: NotFoundText
+  /** Lists with search fields: an empty first page empties the list, `total` is not consulted. */
+  filtered?: boolean
+  /** Filter parameters sent with `pageNum`. */
+  params?: () => Params
+  /** Shapes each record of a page. */
+  map?: (raw: unknown) => T
+}
+
+interface Instance {
+  ctx: PageContext
+  state: PagedState<unknown>
+  map: (raw: unknown) => unknown
+}
+
+interface Shared {
+  counter: number
+  timer: ReturnType<typeof setTimeout> | undefined
+  instance: Instance | undefined
+}
+
+const kinds = new Map<string, Shared>()
+
+function sharedOf(kind: string): Shared {
+  let s = kinds.get(kind)
+  if (!s) {
+    s = { counter: 1, timer: undefined, instance: undefined }
+    kinds.set(kind, s)
+  }
+  return s
+}
+
+/** Tests start from a clean slate. */
+export function resetPagedLists(): void {
+  for (const s of kinds.values()) clearTimeout(s.timer)
+  kinds.clear()
+}
+
+export interface PagedList {
+  /** Refresh: page 1. */
+  getList(): Promise<void>
+  /** Load more, debounced by 100 ms. */
+  getMorelist(): void
+  /** The page was shown: answers now land on this instance. */
+  attach(): void
+  /** The page counter of this kind (for display and tests). */
+  readonly counter: number
+}
+
+export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: PagedListOptions<T>): PagedList {
+  const shared = sharedOf(options.kind)
+  const me: Instance = { ctx, state: state as PagedState<unknown>, map: options.map ?? ((x) => x) }
+  if (!shared.instance) shared.instance = me
+  const target = () => shared.instance ?? me
+  const request = (pageNum: number, notFound: NotFoundText) =>
+    ctx.request.get<unknown>(options.url, { ...(options.params?.() ?? {}), pageNum }, { notFound })
+
+  const finish = (inst: Instance) => {
+    inst.ctx.page.hideNavLoading()
+    inst.ctx.page.stopPullDownRefresh()
+  }
+
+  async function getList(): Promise<void> {
+    shared.counter = 1
+    state.status = 'more'
+    ctx.page.showNavLoading()
+    const r = await request(1, options.refreshNotFound ?? '系统异常')
+    if (!r.ok && r.reason === 'transport') return
+    const inst = target()
+    if (r.ok) {
+      const data = asRecord(r.data)
+      const list = asArray(data.list)
+      if (list.length === 0) {
+        inst.state.status = 'noMore'
+        if (options.filtered) inst.state.list = []
+        finish(inst)
+        return
+      }
+      const total = asNumber(data.total) ?? 0
+      inst.state.status = options.filtered ? 'more' : total < PAGE_SIZE ? 'noMore' : 'more'
+      shared.counter = 2
+      inst.state.list = list.map(inst.map)
+    }
+    finish(inst)
+  }
+
+  async function loadMore(): Promise<void> {
+    if (state.status !== 'more') return
+    state.status = 'loading'
+    ctx.page.showNavLoading()
+    const r = await request(shared.counter, '系统异常')
+    if (!r.ok) return // refused: toast shown, status stays "loading" until a refresh
+    const inst = target()
+    const list = asArray(asRecord(r.data).list)
+    if (list.length === 0) {
+      inst.state.status = 'noMore'
+    } else {
+      shared.counter += 1
+      inst.state.list = inst.state.list.concat(list.map(inst.map))
+      inst.state.status = 'more'
+    }
+    inst.ctx.page.hideNavLoading()
+  }
+
+  return {
+    getList,
+    getMorelist() {
+      clearTimeout(shared.timer)
+      shared.timer = setTimeout(() => {
+        shared.timer = undefined
+        void loadMore()
+      }, DEBOUNCE_MS)
+    },
+    attach() {
+      shared.instance = me
+    },
+    get counter() {
+      return shared.counter
+    },
+  }
+}

@@ -1,0 +1,157 @@
+// The one way to talk to the platform server: response envelope, client requests (ApiClient),
+// direct requests, and the paged list.
+
+import type { HttpTransport, Method, Params } from '@/platform/http'
+import { log } from '@/platform/log'
+import type { KeyValueStorage } from '@/platform/storage'
+import type { Ui } from '@/platform/ui'
+import { SESSION_KEY, type SessionStore } from '@/store/session'
+import { asRecord, asText } from './data'
+
+export const CODE_OK = 20000
+export const CODE_SESSION_ENDED = 40001
+export const LOGIN_ROUTE = '/pages/login/login'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+/** Reads whatever body arrived as an envelope; a body that is not one gets code -1. */
+export function readEnvelope<T = unknown>(body: unknown): Envelope<T> {
+  const r = asRecord(body)
+  const code = typeof r.code === 'number' ? r.code : typeof r.code === 'string' && /^\d+$/.test(r.code) ? Number(r.code) : -1
+  return { code, message: asText(r.message), data: r.data as T }
+}
+
+export type Body = Record<string, unknown>
+
+export interface RequestOptions {
+  url: string
+  method?: Method
+  params?: Params | Body
+  header?: Record<string, string>
+}
+
+interface Deps {
+  baseUrl: string
+  http: HttpTransport
+  session: SessionStore
+  storage: KeyValueStorage
+  ui: Ui
+  relaunch(url: string): void
+  timeout?: number
+}
+
+/** Client requests: the store's current token at each call; 40001 ends the session. */
+export class ApiClient {
+  readonly config: { header: Record<string, string>; method: Method }
+
+  constructor(private readonly deps: Deps) {
+    this.config = { header: { Authorization: deps.session.token }, method: 'GET' }
+  }
+
+  get<T = unknown>(url: string, params?: Params, options: Partial<RequestOptions> = {}): Promise<Envelope<T>> {
+    return this.request<T>({ ...options, url, params, method: 'GET' })
+  }
+
+  post<T = unknown>(url: string, body?: Body, options: Partial<RequestOptions> = {}): Promise<Envelope<T>> {
+    return this.request<T>({ ...options, url, params: body, method: 'POST' })
+  }
+
+  async request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+    const { session, http, storage, ui, relaunch } = this.deps
+    this.config.header.Authorization = session.token
+    let status: number
+    let body: unknown
+    try {
+      ;({ status, body } = await http.send({
+        url: this.deps.baseUrl + options.url,
+        method: options.method ?? this.config.method,
+        params: options.params,
+        headers: { ...this.config.header, ...(options.header ?? {}) },
+        timeout: this.deps.timeout,
+      }))
+    } catch (err) {
+      log.error('********request.err*******', err)
+      throw err
+    }
+    void status
+    const envelope = readEnvelope<T>(body)
+    if (envelope.code === CODE_SESSION_ENDED) {
+      ui.toast(envelope.message, { position: 'bottom' })
+      session.state.hasLogin = false
+      session.state.uerInfo = {}
+      storage.remove(SESSION_KEY)
+      relaunch(LOGIN_ROUTE)
+      // The caller's handlers never run once the session has ended.
+      return new Promise<Envelope<T>>(() => undefined)
+    }
+    return envelope
+  }
+}
+
+export type NotFoundText = '系统异常' | '登录异常'
+
+export interface DirectOptions {
+  /** The fixed toast of this endpoint on HTTP 404. */
+  notFound?: NotFoundText
+  /** false for the account endpoints, which go without Authorization. */
+  auth?: boolean
+  /** What a missing answer does: nothing (default), a toast, or the caller's own handling. */
+  onTransport?: 'silent' | 'toast' | ((error: unknown) => void)
+  /** The toast of `onTransport: 'toast'`; "系统异常" by default. */
+  transportText?: string
+  /** Show no failure toast at all (answers that a flow ignores). */
+  quiet?: boolean
+}
+
+export type Outcome<T> =
+  | { ok: true; data: T; envelope: Envelope<T>; status: number }
+  | { ok: false; reason: 'refused'; envelope: Envelope<T>; status: number }
+  | { ok: false; reason: 'transport'; error: unknown }
+
+export interface DirectRequester {
+  get<T = unknown>(url: string, params?: Params, options?: DirectOptions): Promise<Outcome<T>>
+  post<T = unknown>(url: string, body?: Body, options?: DirectOptions): Promise<Outcome<T>>
+}
+
+/**
+ * Direct requests carry the token a page captured when it was created. Failure decision: code 20000
+ * first (whatever the HTTP status), then the endpoint's 404 text, then the envelope message.
+ * Never rejects.
+ */
+export function directRequester(deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'timeout'>, token: string): DirectRequester {
+  const send = async <T>(method: Method, url: string, params: Params | Body | undefined, o: DirectOptions = {}): Promise<Outcome<T>> => {
+    let status: number
+    let body: unknown
+    try {
+      ;({ status, body } = await deps.http.send({
+        url: deps.baseUrl + url,
+        method,
+        params,
+        headers: o.auth === false ? {} : { Authorization: token },
+        timeout: deps.timeout,
+      }))
+    } catch (error) {
+      if (typeof o.onTransport === 'function') o.onTransport(error)
+      else if (o.onTransport === 'toast') deps.ui.toast(o.transportText ?? '系统异常')
+      return { ok: false, reason: 'transport', error }
+    }
+    const envelope = readEnvelope<T>(body)
+    if (envelope.code === CODE_OK) return { ok: true, data: envelope.data, envelope, status }
+    if (!o.quiet) deps.ui.toast(failureText(status, envelope, o.notFound))
+    return { ok: false, reason: 'refused', envelope, status }
+  }
+  return {
+    get: (url, params, options) => send('GET', url, params, options),
+    post: (url, body, options) => send('POST', url, body, options),
+  }
+}
+
+/** The toast of a refused direct request. */
+export function failureText(status: number, envelope: Envelope<unknown>, notFound?: NotFoundText): string {
+  if (status === 404 && notFound) return notFound
+  return envelope.message || notFound || '系统异常'
+}

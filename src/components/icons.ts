@@ -1,0 +1,27 @@
+// The application's own icons, 24×24 outlines drawn with currentColor (no icon font).
+export const icons = {
+  back: 'M15 5l-7 7 7 7',
+  bell: 'M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15zM10 21h4',
+  scan: 'M4 8V5a1 1 0 0 1 1-1h3M16 4h3a1 1 0 0 1 1 1v3M20 16v3a1 1 0 0 1-1 1h-3M8 20H5a1 1 0 0 1-1-1v-3M4 12h16',
+  sweep: 'M14 3l-4 8M6 11h10l2 9H4zM9 15v5M13 15v5',
+  calendar: 'M4 6h16v14H4zM4 10h16M8 3v4M16 3v4',
+  menu: 'M4 7h16M4 12h16M4 17h16',
+  home: 'M3 11l9-7 9 7M5 9.5V20h5v-6h4v6h5V9.5',
+  news: 'M5 4h11l3 3v13H5zM8 9h8M8 13h8M8 17h5',
+  report: 'M4 20V4M4 20h16M8 16v-5M12 16V8M16 16v-8',
+  me: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0',
+  device: 'M4 5h16v10H4zM9 19h6M12 15v4',
+  user: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM4 21a8 8 0 0 1 16 0',
+  lock: 'M6 11h12v10H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3M12 15v2',
+  camera: 'M3 7h4l2-3h6l2 3h4v13H3zM12 17a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
+  video: 'M3 6h12v12H3zM15 10l6-3v10l-6-3',
+  chevron: 'M9 5l7 7-7 7',
+  info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5',
+  key: 'M14 10a4 4 0 1 0-1.2 2.8L20 20M17 17l2-2',
+  help: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17v.5',
+  leaf: 'M5 19C5 10 11 5 20 5c0 9-5 15-14 15M5 19l7-7',
+  logout: 'M10 4H5v16h5M15 8l4 4-4 4M9 12h10',
+  plus: 'M12 5v14M5 12h14',
+} as const
+
+export type AppIconName = keyof typeof icons

@@ -1,0 +1,63 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { ApiClient } from './common/request'
+import { APP } from './platform/app-key'
+import { deviceFacts } from './platform/device'
+import { bindHistory } from './platform/history'
+import { fetchTransport } from './platform/http'
+import { log } from './platform/log'
+import { Navigator } from './platform/navigator'
+import { askNotificationPermission, relayPush } from './platform/push'
+import { ENTRY_ROUTE, findRoute } from './platform/registry'
+import { parseRoute } from './platform/route'
+import { browserScanner } from './platform/scanner-browser'
+import { browserSocket } from './platform/socket'
+import { browserStorage } from './platform/storage'
+import { vantUi } from './platform/ui-vant'
+import type { AppServices } from './platform/context'
+import { playerHost, pushRelayUrl, serverUrl, mapKey, WS_BASE_URL, timeouts } from './settings'
+import { createSessionStore } from './store/session'
+import { onLaunch } from './launch'
+import './styles/global.css'
+
+const storage = browserStorage()
+const session = createSessionStore(storage)
+const nav = new Navigator()
+const http = fetchTransport()
+const ui = vantUi()
+const push = relayPush({ relayUrl: pushRelayUrl, storage })
+
+const services: AppServices = {
+  session,
+  api: new ApiClient({ baseUrl: serverUrl, http, session, storage, ui, relaunch: (url) => nav.relaunch(url), timeout: timeouts.request }),
+  ui,
+  nav,
+  storage,
+  push,
+  socket: browserSocket(),
+  scanner: browserScanner(),
+  device: deviceFacts(),
+  settings: { serverUrl, WS_BASE_URL, playerHost, mapKey },
+}
+
+// A reload or a shared link reopens the page named in the hash once the entry page is up.
+const hashRoute = location.hash.slice(1)
+const wanted = parseRoute(hashRoute)
+
+onLaunch({ session, push, nav })
+bindHistory(nav)
+nav.switchTab('/' + ENTRY_ROUTE)
+const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== 'pages/login/login' && findRoute(wanted.route)
+if (reopen && session.state.hasLogin) {
+  nav.open(hashRoute, { animation: 'none' })
+}
+
+document.addEventListener('visibilitychange', () => {
+  const visible = document.visibilityState === 'visible'
+  log.debug(visible ? 'App Show' : 'App Hide')
+  nav.setAppVisible(visible)
+})
+log.debug('App Show')
+if (session.state.hasLogin) askNotificationPermission()
+
+createApp(App).provide(APP, { services, http, nav }).mount('#app')

@@ -1,0 +1,145 @@
+import { reactive } from 'vue'
+import type { KeyValueStorage } from './storage'
+
+/** What an alarm or notice push carries. */
+export interface PushPayload {
+  title?: string
+  content?: string
+  dataId?: string | number
+  date?: string | number
+  [key: string]: unknown
+}
+
+export interface LocalNotification {
+  title: string
+  content: string
+  payload: PushPayload
+}
+
+export interface PushFacility {
+  /** The installation's client id; "" when push is unavailable. */
+  getClientInfo(): Promise<{ clientId: string }>
+  onClick(handler: (payload: PushPayload) => void): void
+  /** Receives the payload as JSON text. */
+  onReceive(handler: (payloadText: string) => void): void
+  createLocalNotification(n: LocalNotification): void
+  setBadge(count: number): void
+}
+
+/** In-app banners, drawn by the shell where system notifications are not permitted. */
+export const bannerState = reactive<{ items: { id: number; title: string; content: string; tap: () => void }[] }>({ items: [] })
+
+interface RelayEnv {
+  relayUrl: string
+  storage: KeyValueStorage
+  WebSocketImpl?: typeof WebSocket
+  NotificationImpl?: typeof Notification
+  navigator?: Partial<Navigator>
+}
+
+const CID_KEY = 'push_cid'
+
+/**
+ * Push through a relay: a WebSocket that first says hello with the installation's client id and then
+ * delivers payloads as JSON text. Reconnects with a growing pause while the page lives.
+ */
+export function relayPush(env: RelayEnv): PushFacility {
+  const clickHandlers: ((p: PushPayload) => void)[] = []
+  const receiveHandlers: ((t: string) => void)[] = []
+  let clientId = typeof env.storage.get(CID_KEY) === 'string' ? (env.storage.get(CID_KEY) as string) : ''
+  let idReady: Promise<string> | null = null
+  let resolveId: ((id: string) => void) | null = null
+  let pause = 1000
+  let bannerSeq = 0
+  const WS = env.WebSocketImpl ?? globalThis.WebSocket
+
+  const connect = () => {
+    if (!env.relayUrl || !WS) {
+      resolveId?.(clientId)
+      return
+    }
+    let ws: WebSocket
+    try {
+      ws = new WS(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
+    } catch {
+      resolveId?.(clientId)
+      return
+    }
+    ws.onmessage = (ev: MessageEvent) => {
+      let msg: unknown
+      try {
+        msg = JSON.parse(String(ev.data))
+      } catch {
+        return
+      }
+      if (!msg || typeof msg !== 'object') return
+      const m = msg as { type?: unknown; clientId?: unknown; payload?: unknown }
+      if (m.type === 'hello' && typeof m.clientId === 'string') {
+        clientId = m.clientId
+        env.storage.set(CID_KEY, clientId)
+        pause = 1000
+        resolveId?.(clientId)
+      } else if (m.type === 'push') {
+        const text = typeof m.payload === 'string' ? m.payload : JSON.stringify(m.payload ?? {})
+        receiveHandlers.forEach((h) => h(text))
+      }
+    }
+    ws.onclose = () => {
+      resolveId?.(clientId)
+      setTimeout(connect, pause)
+      pause = Math.min(pause * 2, 30000)
+    }
+  }
+
+  const click = (payload: PushPayload) => clickHandlers.forEach((h) => h(payload))
+
+  return {
+    getClientInfo() {
+      if (!idReady) {
+        idReady = new Promise<string>((resolve) => {
+          resolveId = resolve
+          setTimeout(() => resolve(clientId), 5000)
+        })
+        connect()
+      }
+      return idReady.then((id) => ({ clientId: id }))
+    },
+    onClick: (h) => void clickHandlers.push(h),
+    onReceive: (h) => void receiveHandlers.push(h),
+    createLocalNotification({ title, content, payload }) {
+      const N = env.NotificationImpl ?? globalThis.Notification
+      if (N && N.permission === 'granted') {
+        try {
+          const n = new N(title, { body: content, tag: String(payload.dataId ?? ''), data: payload })
+          n.onclick = () => {
+            globalThis.focus?.()
+            n.close()
+            click(payload)
+          }
+          return
+        } catch {
+          /* some browsers only allow notifications from a service worker: fall back to the banner */
+        }
+      }
+      const id = ++bannerSeq
+      const remove = () => {
+        bannerState.items = bannerState.items.filter((b) => b.id !== id)
+      }
+      bannerState.items = [...bannerState.items.slice(-2), { id, title, content, tap: () => (remove(), click(payload)) }]
+      setTimeout(remove, 8000)
+    },
+    setBadge(count) {
+      const nav = (env.navigator ?? globalThis.navigator) as Partial<Navigator> & {
+        setAppBadge?: (n?: number) => Promise<void>
+        clearAppBadge?: () => Promise<void>
+      }
+      const p = count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.()
+      p?.catch(() => undefined)
+    },
+  }
+}
+
+/** Asks once for permission to show system notifications; harmless where unsupported. */
+export function askNotificationPermission(N: typeof Notification | undefined = globalThis.Notification): void {
+  if (N && N.permission === 'default') N.requestPermission().catch(() => undefined)
+}

@@ -1,0 +1,90 @@
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath } from 'node:url'
+import { logLocation } from './build/log-location.ts'
+import { appInfo } from './build/app-info.ts'
+
+const src = fileURLToPath(new URL('./src', import.meta.url))
+
+// Build-time settings. SERVER_URL empty means "the origin that serves the client".
+const env = {
+  SERVER_URL: (process.env.SERVER_URL ?? '').replace(/\/+$/, ''),
+  PLAYER_HOST: (process.env.PLAYER_HOST ?? '').replace(/\/+$/, ''),
+  MAP_KEY: process.env.MAP_KEY ?? '',
+  PUSH_RELAY_URL: process.env.PUSH_RELAY_URL ?? '',
+}
+
+// Vant's icon stylesheet inlines a 34 KB font and points at an outside host; ours draws the few glyphs
+// its components use as SVG masks.
+function vantIconFont(): Plugin {
+  const ours = fileURLToPath(new URL('./src/styles/vant-icon.css', import.meta.url))
+  return {
+    name: 'vant-icon-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (!source.endsWith('icon/index.css') || !importer) return null
+      const full = new URL(source, 'file://' + importer).pathname
+      return full.endsWith('/vant/es/icon/index.css') ? ours : null
+    },
+  }
+}
+
+function manifest(): Plugin {
+  const body = {
+    name: appInfo.installedName,
+    short_name: appInfo.installedName,
+    description: appInfo.description,
+    version: appInfo.versionName,
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: appInfo.themeColor,
+    background_color: appInfo.backgroundColor,
+    icons: [{ src: 'static/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+  }
+  return {
+    name: 'app-manifest',
+    transformIndexHtml(html) {
+      return html
+        .replaceAll('%APP_TITLE%', appInfo.defaultTitle)
+        .replaceAll('%APP_DESCRIPTION%', appInfo.description)
+        .replaceAll('%THEME_COLOR%', appInfo.themeColor)
+    },
+    configureServer(server) {
+      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
+        res.setHeader('Content-Type', 'application/manifest+json')
+        res.end(JSON.stringify(body))
+      })
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(body, null, 2) })
+    },
+  }
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vantIconFont(),
+    logLocation(src),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    manifest(),
+  ],
+  resolve: {
+    alias: [
+      { find: '@', replacement: src },
+    ],
+  },
+  define: {
+    __SERVER_URL__: JSON.stringify(env.SERVER_URL),
+    __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
+    __MAP_KEY__: JSON.stringify(env.MAP_KEY),
+    __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
+  },
+  build: { target: 'es2020', outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  server: { host: '127.0.0.1' },
+})
