@@ -22,7 +22,6 @@ export interface LogSink {
 }
 
 let sink: LogSink = (level, parts) => {
-  // eslint-disable-next-line no-console
   ;(level === 'error' ? console.error : console.log)(...parts)
 }
 
