@@ -73,7 +73,8 @@ export interface PagedList {
 export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: PagedListOptions<T>): PagedList {
   const shared = sharedOf(options.kind)
   const me: Instance = { ctx, state: state as PagedState<unknown>, map: options.map ?? ((x) => x) }
-  if (!shared.instance) shared.instance = me
+  // A page being created is about to be shown.
+  shared.instance = me
   const target = () => shared.instance ?? me
   const request = (pageNum: number, notFound: NotFoundText) =>
     ctx.request.get<unknown>(options.url, { ...(options.params?.() ?? {}), pageNum }, { notFound })

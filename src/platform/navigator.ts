@@ -199,7 +199,6 @@ export class Navigator implements Navigation {
   }
 
   private changed(): void {
-    log.debug('page', this.top?.route ?? '')
     this.onChange(this.top)
   }
 }

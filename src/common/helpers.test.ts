@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { formatDate } from './date'
+import { FormChecker, notnull } from './form-checker'
+import { formatReading } from './number'
+import { deriveWsBase, resolveWsUrl } from '@/settings'
+
+describe('date display filter', () => {
+  const ms = new Date('2026-03-04T05:06:07+08:00').getTime()
+  it.each([
+    [undefined, undefined, ''],
+    [null, undefined, ''],
+    ['', undefined, ''],
+    [0, undefined, ''],
+    ['garbage', undefined, ''],
+    [ms, undefined, '2026-03-04'],
+    [String(ms), 'YYYY-MM-DD HH:mm', '2026-03-04 05:06'],
+    ['2026-03-04 05:06:07', 'YYYY-MM-DD HH:mm:ss', '2026-03-04 05:06:07'],
+    ['2026/03/04 05:06:07', 'MM-DD HH:mm', '03-04 05:06'],
+    ['2026-03-04T05:06:07', 'YYYY-MM-DD HH:mm', '2026-03-04 05:06'],
+  ])('%s with %s → "%s"', (value, pattern, out) => {
+    expect(formatDate(value, pattern)).toBe(out)
+  })
+})
+
+describe('FormChecker', () => {
+  const rules = [notnull('account', '请输入帐号'), notnull('password', '请输入密码')]
+  it.each([
+    [{}, false, '请输入帐号'],
+    [{ account: '', password: '' }, false, '请输入帐号'],
+    [{ account: 'a', password: '' }, false, '请输入密码'],
+    [{ account: 'a' }, false, '请输入密码'],
+    [{ account: 'a', password: 'b' }, true, ''],
+    [{ account: 0, password: 'b' }, true, ''],
+  ])('%j → %s "%s"', (values, ok, error) => {
+    const c = new FormChecker()
+    expect(c.check(values, rules)).toBe(ok)
+    expect(c.error).toBe(error)
+  })
+})
+
+describe('readings', () => {
+  it.each([
+    [23.456, '23.46'],
+    [0.125, '0.13'],
+    [1.005, '1.01'],
+    [-2.345, '-2.35'],
+    [7, '7.00'],
+    ['12.5', '12.50'],
+    [null, '- '],
+    [undefined, '- '],
+    ['', '- '],
+    ['abc', 'NaN'],
+    [-0.001, '0.00'],
+  ])('%s → %s', (v, out) => expect(formatReading(v)).toBe(out))
+})
+
+describe('WebSocket base', () => {
+  it.each([
+    ['http://10.0.0.2:8080', 'ws://10.0.0.2:8080'],
+    ['https://farm.example:443', 'wss://farm.example:443'],
+    ['', ''],
+  ])('%s → %s', (base, ws) => expect(deriveWsBase(base)).toBe(ws))
+
+  it('a path-only relay setting is taken on the serving origin', () => {
+    expect(resolveWsUrl('/push', 'https://a.b:9')).toBe('wss://a.b:9/push')
+    expect(resolveWsUrl('ws://x/push', 'http://a')).toBe('ws://x/push')
+    expect(resolveWsUrl('', 'http://a')).toBe('')
+  })
+})

@@ -1,0 +1,122 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { contextOf, createWorld, demoUser, envelope, flush, type TestWorld } from '@/testing/fakes'
+import { pagedList, resetPagedLists, type PagedState } from './paged-list'
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+function setup(options: { filtered?: boolean; world?: TestWorld } = {}) {
+  const world = options.world ?? createWorld({ user: demoUser })
+  const ctx = contextOf(world)
+  const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
+  const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', refreshNotFound: '登录异常', filtered: options.filtered, params: () => ({ name: 'a' }) })
+  return { world, state, list }
+}
+
+beforeEach(() => {
+  resetPagedLists()
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+describe('paged list: refresh', () => {
+  it.each([
+    [19, 'noMore'],
+    [20, 'more'],
+  ] as const)('a first page with total %i sets "%s"', async (total, status) => {
+    const { world, state, list } = setup()
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, total), total })
+    await list.getList()
+    expect(state).toMatchObject({ status, list: rows(1, total) })
+    expect(list.counter).toBe(2)
+    expect(world.http.requests[0].params).toEqual({ name: 'a', pageNum: 1 })
+    expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
+  })
+
+  it('an empty first page keeps the list on screen; the filtered form empties it', async () => {
+    for (const filtered of [false, true]) {
+      const { world, state, list } = setup({ filtered })
+      state.list = rows(1, 3)
+      world.http.ok('/api/biz/getDeviceList', { list: [], total: 0 })
+      await list.getList()
+      expect(state.status).toBe('noMore')
+      expect(state.list).toEqual(filtered ? [] : rows(1, 3))
+    }
+  })
+
+  it('the filtered form leaves "more" whatever the total', async () => {
+    const { world, state, list } = setup({ filtered: true })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 2), total: 2 })
+    await list.getList()
+    expect(state.status).toBe('more')
+  })
+
+  it('a refused refresh toasts the 404 text and stops the indicators; a transport failure leaves them', async () => {
+    const { world, list } = setup()
+    world.http.on('/api/biz/getDeviceList', { status: 404, body: '' }, { times: 1 }).on('/api/biz/getDeviceList', 'transport')
+    world.page.startPullDownRefresh()
+    await list.getList()
+    expect(world.ui.toasts).toEqual(['登录异常'])
+    expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
+    world.page.startPullDownRefresh()
+    await list.getList()
+    expect(world.page).toMatchObject({ navLoading: true, refreshing: true })
+  })
+})
+
+describe('paged list: load more', () => {
+  it('three bottom events within 100 ms make one request; an empty page then ends the list', async () => {
+    const { world, state, list } = setup()
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 40 }, { times: 1 })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(21, 20), total: 40 }, { times: 1 })
+    world.http.ok('/api/biz/getDeviceList', { list: [], total: 40 })
+    await list.getList()
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(40)
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(40)
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(world.http.requests.map((r) => (r.params as { pageNum: number }).pageNum)).toEqual([1, 2])
+    expect(state.list).toHaveLength(40)
+    expect(state.status).toBe('more')
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(state.status).toBe('noMore')
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(world.http.requests).toHaveLength(3)
+  })
+
+  it('a refused load-more shows "系统异常" on 404 and stays "loading" until a refresh', async () => {
+    const { world, state, list } = setup()
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 40 }, { times: 1 })
+    world.http.on('/api/biz/getDeviceList', { status: 404, body: envelope(null, 50000, 'x') }, { times: 1 })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 40 })
+    await list.getList()
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(world.ui.toasts).toEqual(['系统异常'])
+    expect(state.status).toBe('loading')
+    expect(world.page.navLoading).toBe(true)
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(world.http.requests).toHaveLength(2)
+    await list.getList()
+    expect(state.status).toBe('more')
+  })
+
+  it('instances of one kind share the counter, and answers land on the instance shown last', async () => {
+    const world = createWorld({ user: demoUser })
+    const a = setup({ world })
+    const b = setup({ world })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 40 })
+    await a.list.getList()
+    expect(b.list.counter).toBe(2)
+    expect(b.state.list).toHaveLength(20)
+    a.list.attach()
+    await b.list.getList()
+    expect(a.state.list).toHaveLength(20)
+    await flush()
+  })
+})
