@@ -1,0 +1,38 @@
+import { test, expect, topRoute, topPage } from './fixtures'
+
+test.describe('application shell', () => {
+  test('with empty storage the entry page relaunches the login page', async ({ app }) => {
+    await expect.poll(() => topRoute(app)).toBe('/pages/login/login')
+    await expect(app.locator('.tab-bar')).toHaveCount(0)
+  })
+
+  test('with a stored session the home tab shows its title and the tab bar', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await expect(topPage(signedIn).locator('.title-bar__title')).toHaveText('Kelvara物联网云平台')
+    const tabs = signedIn.getByRole('navigation', { name: '主导航' })
+    await expect(tabs.getByRole('button')).toHaveText(['首页', '资讯', '', '报表', '我的'])
+  })
+
+  test('the middle button opens the device list whatever the session, and the back button closes it', async ({ page, sim }) => {
+    // A stored record with an empty token counts as a session; the server never answers here, so
+    // nothing ends it while the button is tapped.
+    await page.route('**/api/**', () => undefined)
+    await page.addInitScript(() => localStorage.setItem('uerInfo', JSON.stringify({ token: '' })))
+    await page.goto(sim.url + '/')
+    await page.getByRole('button', { name: '设备列表' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/me/device-list')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('设备列表')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+    await expect(topPage(page).locator('.title-bar__title')).toHaveText('Kelvara物联网云平台')
+  })
+
+  test('a deep link with an encoded payload opens the message detail with the payload intact', async ({ page, sim }) => {
+    const user = await sim.login()
+    await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
+    const payload = { title: '告警 & 提醒 #1', content: '湿度 100% 超限', dataId: 'x&y=1' }
+    await page.goto(`${sim.url}/#/pages/message/msg-detail?delta=2&data=${encodeURIComponent(JSON.stringify(payload))}`)
+    await expect.poll(() => topRoute(page)).toBe('/pages/message/msg-detail')
+    await expect(topPage(page).getByText(payload.title, { exact: false }).first()).toBeVisible()
+  })
+})
