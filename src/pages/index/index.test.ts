@@ -6,8 +6,8 @@ import { createIndexPage } from './index'
 describe('home page session guard', () => {
   it('signed out: no content, no pull-down, no request, and the login page is relaunched', async () => {
     const t = createTestPage(createIndexPage)
-    t.model.onLoad?.({})
-    t.model.onShow?.()
+    t.model.onLoad()
+    t.model.onShow()
     await flush()
     expect(t.model.state.showContent).toBe(false)
     expect(t.page.pullDownStarts).toBe(0)
@@ -18,10 +18,10 @@ describe('home page session guard', () => {
   it('signed in: content shows, the page starts its own pull-down once, every show refreshes the token', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
     t.http.ok('/api/refreshToken', 'tok-2')
-    t.model.onLoad?.({})
-    t.model.onShow?.()
+    t.model.onLoad()
+    t.model.onShow()
     await flush()
-    t.model.onShow?.()
+    t.model.onShow()
     await flush()
     expect(t.model.state.showContent).toBe(true)
     expect(t.page.pullDownStarts).toBe(1)
@@ -61,7 +61,7 @@ describe('token refresh', () => {
   it('40001 ends the session through the client: bottom notice, login relaunched, nothing more', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
     t.http.on('/api/refreshToken', { body: envelope(null, 40001, '登录已过期') })
-    t.model.onShow?.()
+    t.model.onShow()
     await flush()
     expect(t.ui.events).toEqual([{ type: 'toast', text: '登录已过期', position: 'bottom' }])
     expect(t.session.state.hasLogin).toBe(false)
