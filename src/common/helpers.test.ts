@@ -50,6 +50,9 @@ describe('readings', () => {
     [undefined, '- '],
     ['', '- '],
     ['abc', 'NaN'],
+    ['23.456℃', '23.46'],
+    [' -1.5 kPa', '-1.50'],
+    ['℃12', 'NaN'],
     [-0.001, '0.00'],
   ])('%s → %s', (v, out) => expect(formatReading(v)).toBe(out))
 })

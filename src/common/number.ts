@@ -1,12 +1,20 @@
 // Readings are shown with exactly two decimals, exact halves rounded away from zero, and "- " when missing.
+// A text reading counts by its leading decimal number ("23.5℃" is 23.5); a text without one is NaN.
 // Rounding works on the decimal text so that 1.005 gives 1.01, as a person would expect.
 
 export function formatReading(value: unknown): string {
   if (value === undefined || value === null || value === '') return '- '
   if (typeof value === 'boolean' || typeof value === 'object') return 'NaN'
-  const n = typeof value === 'number' ? value : Number(String(value).trim())
+  const n = typeof value === 'number' ? value : leadingNumber(String(value))
   if (!Number.isFinite(n)) return 'NaN'
   return roundHalfAwayFromZero(n, 2)
+}
+
+const LEADING_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?/
+
+function leadingNumber(text: string): number {
+  const m = LEADING_NUMBER.exec(text.trim())
+  return m ? Number(m[0]) : NaN
 }
 
 export function roundHalfAwayFromZero(n: number, decimals: number): string {
