@@ -1,0 +1,188 @@
+import { existsSync, readdirSync, statSync, mkdirSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import cors from '@fastify/cors'
+import websocket from '@fastify/websocket'
+import fastifyStatic from '@fastify/static'
+import BetterSqlite3 from 'better-sqlite3'
+import { defaults, type Settings } from './settings'
+import { ApiError, CODE_BAD_PARAM, fail } from './core/envelope'
+import { Auth, authSchema } from './core/auth'
+import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
+import { Timers } from './core/timers'
+import type { Ctx, Domain, SeedCtx } from './core/context'
+
+// Bump when a table changes; an older database file is then rebuilt from the seed.
+export const SCHEMA_VERSION = 1
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface BuildOptions extends Partial<Settings> {
+  logger?: FastifyServerOptions['logger']
+  now?: () => number
+  random?: () => number
+  sms?: (phoneNo: string, code: string) => void
+}
+
+export interface Simulator {
+  app: FastifyInstance
+  ctx: Ctx
+  /** Starts the periodic simulation (readings); commands run their timers anyway. */
+  start(): void
+  /** Stops every timer, closes sockets and the database. Same as app.close(). */
+  stop(): Promise<void>
+}
+
+async function loadDomains(): Promise<Domain[]> {
+  const dir = join(here, 'domains')
+  const found: { name: string; domain: Domain }[] = []
+  for (const entry of readdirSync(dir).sort()) {
+    const full = join(dir, entry)
+    let file: string | undefined
+    if (statSync(full).isDirectory()) {
+      if (existsSync(join(full, 'index.ts'))) file = join(full, 'index.ts')
+    } else if (entry.endsWith('.ts') && !entry.endsWith('.test.ts') && !entry.endsWith('.d.ts')) {
+      file = full
+    }
+    if (!file) continue
+    const mod = (await import(pathToFileURL(file).href)) as { default?: Domain }
+    if (mod.default && typeof mod.default === 'object') found.push({ name: entry, domain: mod.default })
+  }
+  found.sort((a, b) => (a.domain.order ?? 100) - (b.domain.order ?? 100) || a.name.localeCompare(b.name))
+  return found.map((f) => f.domain)
+}
+
+function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'db'>, log: (m: string) => void) {
+  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true })
+  const db = new BetterSqlite3(path)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined
+  const ctx: SeedCtx = { ...seedCtx, db }
+  if (row && Number(row.value) !== SCHEMA_VERSION) {
+    log(`database schema ${row.value} is not ${SCHEMA_VERSION}: rebuilding it from the demo seed`)
+    db.pragma('foreign_keys = OFF')
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      name: string
+    }[]
+    for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replaceAll('"', '""')}"`)
+    db.pragma('foreign_keys = ON')
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  }
+  const fresh = !row || Number(row.value) !== SCHEMA_VERSION
+  db.transaction(() => {
+    db.exec(authSchema)
+    db.exec(pushSchema)
+    for (const d of domains) if (d.schema) db.exec(d.schema)
+    if (fresh) {
+      for (const d of domains) d.seed?.(db, ctx)
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION))
+    }
+    for (const d of domains) d.migrate?.(db, ctx)
+  })()
+  return { db, generatedPassword: ctx.generatedPassword }
+}
+
+/** Strips secrets from URLs before they reach the log (the socket URL carries the token). */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|cid|clientId)=)[^&]*/gi, '$1***')
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
+  const { logger, now = Date.now, random = Math.random, sms, ...rest } = options
+  const settings: Settings = { ...defaults, ...rest }
+  const app = Fastify({
+    logger: logger ?? false,
+    // Our own line per request, with the token and client ids cut out of the URL.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 256 * 1024,
+  })
+  const domains = await loadDomains()
+  const { db, generatedPassword } = openDatabase(
+    settings.dbPath,
+    domains,
+    { settings, now, random },
+    (m) => app.log.warn(m),
+  )
+  const timers = new Timers()
+  const ctx: Ctx = {
+    db,
+    settings,
+    log: app.log,
+    auth: new Auth(db, settings.tokenTtlS, settings.refreshGraceS, now),
+    devices: new DeviceHub(),
+    push: new PushRelay(db),
+    timers,
+    now,
+    random,
+    sms: sms ?? ((phoneNo, code) => app.log.info(`短信验证码 ${phoneNo}: ${code}（5分钟内有效）`)),
+    generatedPassword,
+  }
+
+  // Accept an empty JSON body (the token refresh posts none).
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const s = String(body)
+    if (s.trim() === '') return done(null, {})
+    try {
+      done(null, JSON.parse(s))
+    } catch {
+      done(new ApiError('请求内容不是有效的JSON', CODE_BAD_PARAM), undefined)
+    }
+  })
+
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code))
+    const err = error as Error & { statusCode?: number; code?: string }
+    const status = err.statusCode
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send(fail('请求格式错误', CODE_BAD_PARAM))
+    }
+    req.log.error({ err: { message: err.message, code: err.code }, url: redactUrl(req.url) }, 'request failed')
+    return reply.code(500).send(fail('系统繁忙，请稍后再试'))
+  })
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send(fail(`接口不存在：${req.url.split('?')[0].slice(0, 100)}`, 40400))
+  })
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    done()
+  })
+
+  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  const staticRoot = resolve(settings.staticDir)
+  if (existsSync(join(staticRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true })
+  } else {
+    app.get('/', (_req, reply) => {
+      reply
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Kelvara</title><p>客户端尚未构建：请运行 npm start（或 npx vite build）。</p>')
+    })
+  }
+
+  for (const d of domains) d.routes?.(app, ctx)
+
+  app.addHook('onClose', async () => {
+    timers.stop()
+    ctx.devices.closeAll()
+    ctx.push.closeAll()
+    db.close()
+  })
+
+  let started = false
+  return {
+    app,
+    ctx,
+    start() {
+      if (started) return
+      started = true
+      for (const d of domains) d.start?.(ctx)
+    },
+    stop: () => app.close(),
+  }
+}

@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../../core/context'
+import { ApiError, ok } from '../../core/envelope'
+import { date, int, text } from '../../core/params'
+import { dayStart, DAY_MS, mdhm, ymdhms } from '../../core/time'
+import { placeById } from '../farm'
+import { configOf, ownDevice } from './store'
+
+type Q = Record<string, unknown>
+
+const round2 = (v: number): number => Math.round(v * 100) / 100
+
+export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+
+  // Limits of the device's first soil sensor; empty lists when it has none.
+  app.get('/api/biz/getSoilData', async (req) => {
+    const user = ctx.auth.require(req)
+    const d = ownDevice(db, user, text(req.query as Q, 'deviceCode', { required: true, max: 64 }), true)
+    const pair = (key: string): number[] => {
+      for (const s of configOf(d).sensors) {
+        const lim = s.items.find((i) => i.key === key)
+        if (lim) return [Number(lim.lowerLimit), Number(lim.upperLimit)]
+      }
+      return []
+    }
+    return ok({ temperature: pair('soilTemperature'), humidity: pair('soilHumidity') })
+  })
+
+  // A trend as [labels, values]: by device (type "1") or by area (type "2"), the latest `limit`
+  // points or those between two dates. Points of several sensors at one time are averaged.
+  app.get('/api/biz/getAnalyDataCount', async (req) => {
+    const user = ctx.auth.require(req)
+    const q = req.query as Q
+    const type = text(q, 'type', { required: true, max: 2 })
+    const searchID = text(q, 'searchID', { required: true, max: 64 })
+    const areaCode = text(q, 'areaCode', { max: 40 })
+    const chartName = text(q, 'chartName', { required: true, max: 40 })
+    const startDate = date(q, 'startDate')
+    const endDate = date(q, 'endDate')
+    const limit = int(q, 'limit', { def: 50, min: 1, max: 2000 })
+    const where: string[] = ['key = ?']
+    const args: unknown[] = [chartName]
+    if (type === '1') {
+      const d = ownDevice(db, user, searchID, true)
+      where.push('device_id = ?')
+      args.push(d.id)
+      if (areaCode) {
+        where.push('area_id = ?')
+        args.push(areaCode)
+      }
+    } else if (type === '2') {
+      const area = placeById(db, areaCode)
+      if (!areaCode || !area || area.pid !== searchID) throw new ApiError('区域不存在')
+      where.push('area_id = ?', "device_id IN (SELECT id FROM devices WHERE owner_id = ?)")
+      args.push(areaCode, user.id)
+    } else {
+      throw new ApiError('参数格式错误：type', 40000)
+    }
+    const ranged = startDate !== '' || endDate !== ''
+    if (startDate) {
+      where.push('event_time >= ?')
+      args.push(dayStart(startDate))
+    }
+    if (endDate) {
+      where.push('event_time < ?')
+      args.push(dayStart(endDate) + DAY_MS)
+    }
+    const sql = `SELECT event_time AS t, AVG(value) AS v FROM readings WHERE ${where.join(' AND ')}
+      GROUP BY event_time ORDER BY event_time DESC ${ranged ? 'LIMIT 2000' : 'LIMIT ?'}`
+    if (!ranged) args.push(limit)
+    const rows = (db.prepare(sql).all(...args) as { t: number; v: number }[]).reverse()
+    const label = ranged && startDate !== endDate ? (t: number) => ymdhms(t).slice(0, 16) : mdhm
+    return ok([rows.map((r) => label(r.t)), rows.map((r) => round2(r.v))])
+  })
+}

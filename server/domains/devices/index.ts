@@ -1,0 +1,351 @@
+import type { Database, Statement } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { defineDomain, type Ctx } from '../../core/context'
+import { ApiError, ok } from '../../core/envelope'
+import { bool, int, scalar, text } from '../../core/params'
+import { DEMO_USER_ID } from '../accounts'
+import { placeById } from '../farm'
+import { raiseAlarm } from '../messages'
+import { devices as catalog, quirks } from './catalog'
+import { measure, seeded } from './readings'
+import {
+  commandValue, configOf, deviceByCode, deviceById, findCommand, ownDevice, runningDataRecord, runningDataWriter, saveConfig,
+  splitTarget, type RunningDataRow,
+} from './store'
+import { seedHistory } from './history'
+import { analysisRoutes } from './analysis'
+import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
+
+type Q = Record<string, unknown>
+
+interface TreeNode {
+  id: string
+  name: string
+  code: string
+  pid: string
+  devTypeCode: string
+  placeId: string
+  children: TreeNode[]
+}
+
+function deviceTree(rows: DeviceRow[]): TreeNode[] {
+  const nodes = new Map<string, TreeNode>()
+  for (const r of rows) {
+    nodes.set(r.id, { id: r.id, name: r.name, code: r.code, pid: r.pid, devTypeCode: r.dev_type_code, placeId: r.place_id, children: [] })
+  }
+  const top: TreeNode[] = []
+  for (const n of nodes.values()) {
+    const parent = n.pid ? nodes.get(n.pid) : undefined
+    if (parent) parent.children.push(n)
+    else top.push(n)
+  }
+  return top
+}
+
+function configEntry(db: Database, d: DeviceRow): Record<string, unknown> {
+  return {
+    id: d.id, name: d.name, code: d.code, devTypeCode: d.dev_type_code,
+    placeId: d.place_id, placeName: placeById(db, d.place_id)?.name ?? '', config: configOf(d),
+  }
+}
+
+const COMMAND_KINDS: Record<string, { on: number; off: number }> = {
+  valveHandler: { on: 1, off: 2 },
+  fertHandler: { on: 3, off: 4 },
+  modeHandler: { on: 5, off: 5 },
+}
+
+function execute(ctx: Ctx, controlId: number): void {
+  const { db } = ctx
+  const c = db.prepare('SELECT * FROM controls WHERE id = ?').get(controlId) as
+    | { id: number; target_id: string; device_id: string; key: string; current_value: string; status: number }
+    | undefined
+  if (!c || c.status !== 0) return
+  const d = deviceById(db, c.device_id)
+  if (!d) return
+  const config = configOf(d)
+  const { address } = splitTarget(c.target_id)
+  const cmd = findCommand(config, address, c.key)
+  if (!cmd) return
+  const value = JSON.parse(c.current_value) as string | number | boolean
+  cmd.current = value
+  const t = ctx.now()
+  db.transaction(() => {
+    saveConfig(db, d.id, config)
+    db.prepare('UPDATE controls SET status = 1, executed_at = ? WHERE id = ?').run(t, c.id)
+    const kind = COMMAND_KINDS[cmd.handlerCode]
+    if (kind) {
+      const on = cmd.active ? String(value) === String(cmd.active.value) : true
+      const sub = on ? kind.on : kind.off
+      const entryType = cmd.handlerCode === 'modeHandler' ? (String(value) === 'manual' ? '5' : '6') : String(sub)
+      runningDataWriter(db).add({
+        device: d, name: `${d.name} ${cmd.text}`, type: 3, subType: sub, eventTime: t,
+        data: [{ address: address || '00', type: entryType, value: sub === 2 ? 0 : null, source: '1', code: cmd.key, msg: '' }],
+      })
+    }
+  })()
+  ctx.devices.send([d.owner_id], { type: 3, subType: 1, businessId: d.id })
+}
+
+function toLimit(v: unknown, name: string): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  if (!Number.isFinite(n)) throw new ApiError(`${name}的上下限必须是数字`, 40000)
+  return n
+}
+
+function routes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx
+  const byOwner = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY sort')
+
+  app.get('/api/biz/getDeviceAll', async (req) => {
+    const user = ctx.auth.require(req)
+    const q = req.query as Q
+    // Every demo device is configured; `configured`=true and `flag` narrow nothing further.
+    bool(q, 'configured', { def: false })
+    text(q, 'flag', { max: 5 })
+    return ok(deviceTree(byOwner.all(user.id) as DeviceRow[]))
+  })
+
+  // Statements per filter shape, so that SQLite can use the (…, type, event_time) indexes.
+  const statements = new Map<string, { list: Statement; count: Statement }>()
+  const query = (scope: 'owner' | 'device' | 'like', typed: boolean): { list: Statement; count: Statement } => {
+    const id = `${scope}/${typed}`
+    let st = statements.get(id)
+    if (!st) {
+      const where = [
+        scope === 'device' ? 'r.device_id = ?' : 'r.owner_id = ?',
+        ...(scope === 'like' ? ["d.code LIKE ? ESCAPE '\\'"] : []),
+        ...(typed ? ['r.type = ?'] : []),
+      ].join(' AND ')
+      const from = 'FROM running_data r JOIN devices d ON d.id = r.device_id'
+      st = {
+        list: db.prepare(`SELECT r.*, d.code ${from} WHERE ${where} ORDER BY r.event_time DESC, r.id DESC LIMIT ? OFFSET ?`),
+        count: db.prepare(`SELECT COUNT(*) AS n ${scope === 'like' ? from : 'FROM running_data r'} WHERE ${where}`),
+      }
+      statements.set(id, st)
+    }
+    return st
+  }
+
+  // The newest first; `code` is a device code, matched exactly when such a device exists, else as a part.
+  app.get('/api/biz/getRunningDataList', async (req) => {
+    const user = ctx.auth.require(req)
+    const q = req.query as Q
+    const code = text(q, 'code', { max: 64 })
+    const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
+    const pageSize = int(q, 'pageSize', { def: 20, min: 1, max: 100 })
+    const typeRaw = text(q, 'type', { max: 2 })
+    const type = typeRaw === '' ? null : int(q, 'type', { min: 1, max: 3 })
+    const offset = (pageNum - 1) * pageSize
+    let scope: 'owner' | 'device' | 'like' = 'owner'
+    const args: unknown[] = [user.id]
+    if (code !== '') {
+      const exact = deviceByCode(db, code)
+      if (exact && exact.owner_id === user.id) {
+        scope = 'device'
+        args[0] = exact.id
+      } else {
+        scope = 'like'
+        args.push(`%${code.replace(/[\\%_]/g, (c) => `\\${c}`)}%`)
+      }
+    }
+    if (type !== null) args.push(type)
+    const st = query(scope, type !== null)
+    const rows = st.list.all(...args, pageSize, offset) as RunningDataRow[]
+    const total = (st.count.get(...args) as { n: number }).n
+    return ok({ list: rows.map(runningDataRecord), total })
+  })
+
+  // The device's configuration first, then those of the devices under it.
+  app.get('/api/biz/getDeviceWithConfig', async (req) => {
+    const user = ctx.auth.require(req)
+    const d = ownDevice(db, user, text(req.query as Q, 'deviceId', { required: true, max: 40 }))
+    const children = db.prepare('SELECT * FROM devices WHERE pid = ? AND owner_id = ? ORDER BY sort').all(d.id, user.id) as DeviceRow[]
+    return ok([d, ...children].map((x) => configEntry(db, x)))
+  })
+
+  app.get('/api/biz/getDeviceDetail', async (req) => {
+    const user = ctx.auth.require(req)
+    const d = ownDevice(db, user, text(req.query as Q, 'id', { required: true, max: 40 }))
+    return ok({ id: d.id, name: d.name, code: d.code, devTypeCode: d.dev_type_code, placeId: d.place_id, config: configOf(d) })
+  })
+
+  app.post('/api/biz/saveDeviceConfig', async (req) => {
+    const user = ctx.auth.require(req)
+    const b = (req.body ?? {}) as Q
+    const targetId = text(b, 'targetId', { required: true, max: 80 })
+    const segment = text(b, 'segment', { required: true, max: 20 })
+    if (segment !== 'sensor') throw new ApiError('不支持的配置类型', 40000)
+    const data = b.data
+    if (!data || typeof data !== 'object' || Array.isArray(data)) throw new ApiError('缺少参数：data', 40000)
+    const { deviceId, address: sensorId } = splitTarget(targetId)
+    const d = ownDevice(db, user, deviceId)
+    const config: DeviceConfig = configOf(d)
+    const sensor = config.sensors.find((s) => s.id === sensorId)
+    if (!sensor) throw new ApiError('传感器不存在')
+    const name = text(data as Q, 'name', { max: 32 })
+    if (name === '') throw new ApiError('请输入传感器名称', 40000)
+    const next: SensorLimit[] = sensor.items.map((lim) => {
+      const edit = (data as Q)[lim.key] as Q | undefined
+      if (!edit || typeof edit !== 'object') return lim
+      const lowerLimit = toLimit(edit.lowerLimit, lim.name)
+      const upperLimit = toLimit(edit.upperLimit, lim.name)
+      if (lowerLimit > upperLimit) throw new ApiError(`${lim.name}的下限不能大于上限`, 40000)
+      return { ...lim, lowerLimit, upperLimit }
+    })
+    sensor.name = name
+    sensor.items = next
+    saveConfig(db, d.id, config)
+    ctx.devices.send([d.owner_id], { type: 16, subType: 1, businessId: d.id })
+    return ok(null, '保存成功')
+  })
+
+  const insertControl = db.prepare(
+    `INSERT INTO controls (target_id, device_id, user_id, key, primary_value, current_value, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+  )
+
+  app.post('/api/biz/controlDevice', async (req) => {
+    const user = ctx.auth.require(req)
+    const b = (req.body ?? {}) as Q
+    const targetId = text(b, 'targetId', { required: true, max: 80 })
+    text(b, 'targetType', { max: 40 })
+    text(b, 'handlerCode', { max: 40 })
+    const key = text(b, 'key', { required: true, max: 40 })
+    const requested = scalar(b, 'currentValue')
+    const { deviceId, address } = splitTarget(targetId)
+    const d = ownDevice(db, user, deviceId)
+    const cmd = findCommand(configOf(d), address, key)
+    if (!cmd) throw new ApiError('设备指令不存在')
+    const value = commandValue(cmd, requested)
+    if (value === undefined) throw new ApiError('指令值无效', 40000)
+    const primary = b.primaryValue === undefined ? null : b.primaryValue
+    const info = insertControl.run(targetId, d.id, user.id, key, JSON.stringify(primary), JSON.stringify(value), ctx.now())
+    const id = Number(info.lastInsertRowid)
+    // A share of commands is lost on the way to the device, so that the give-up path can be seen.
+    if (ctx.random() >= ctx.settings.commandFailRate) ctx.timers.later(ctx.settings.commandDelayMs, () => execute(ctx, id))
+    return ok(null, '指令已下发')
+  })
+
+  const lastControl = db.prepare('SELECT status FROM controls WHERE target_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+  app.get('/api/biz/getControlStatus', async (req) => {
+    const user = ctx.auth.require(req)
+    const targetId = text(req.query as Q, 'targetId', { required: true, max: 80 })
+    const row = lastControl.get(targetId, user.id) as { status: number } | undefined
+    return ok(row?.status === 1 ? 1 : 0)
+  })
+
+  app.get('/websocket', { websocket: true }, (socket, req) => {
+    const q = req.query as Q
+    const user = q.key === 'monitor' && typeof q.token === 'string' ? ctx.auth.check(q.token) : undefined
+    if (!user) {
+      socket.close(1008, 'unauthorized')
+      return
+    }
+    ctx.devices.add(user.id, socket)
+  })
+
+  analysisRoutes(app, ctx)
+}
+
+/** Live readings: one measurement per device and interval; an alarm is raised when a reading goes out of limits. */
+function startReadings(ctx: Ctx): void {
+  const { db } = ctx
+  const inAlarm = new Map<string, Set<string>>()
+  const lastAlarm = db.prepare('SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
+  for (const id of Object.keys(quirks)) {
+    const set = new Set<string>()
+    const row = lastAlarm.get(id) as { data: string } | undefined
+    for (const g of row ? (JSON.parse(row.data) as Record<string, unknown>[]) : []) {
+      for (const [k, v] of Object.entries(g)) {
+        const st = (v as { status?: string } | null)?.status
+        if (st && st !== '0') set.add(`${String(g._name)}/${k}`)
+      }
+    }
+    inAlarm.set(id, set)
+  }
+  ctx.timers.every(ctx.settings.readingIntervalMs, () => {
+    const t = ctx.now()
+    const writer = runningDataWriter(db)
+    for (const [id, q] of Object.entries(quirks)) {
+      const d = deviceById(db, id)
+      if (!d) continue
+      const m = measure(configOf(d), d.area_id, t, ctx.random, q)
+      const dataId = db.transaction(() => writer.addMeasurement(d, m, t))()
+      const now = new Set(m.alarms.map((a) => `${a.sensorName}/${a.key}`))
+      const before = inAlarm.get(id) ?? new Set<string>()
+      const fresh = m.alarms.filter((a) => !before.has(`${a.sensorName}/${a.key}`))
+      inAlarm.set(id, now)
+      if (fresh.length > 0) {
+        raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: fresh.map((a) => a.msg).join('，'), time: t })
+      }
+    }
+  })
+}
+
+export default defineDomain({
+  order: 30,
+  schema: `
+    CREATE TABLE IF NOT EXISTS devices (
+      id TEXT PRIMARY KEY,
+      pid TEXT NOT NULL DEFAULT '',
+      name TEXT NOT NULL,
+      code TEXT NOT NULL UNIQUE,
+      dev_type_code TEXT NOT NULL,
+      place_id TEXT NOT NULL,
+      area_id TEXT NOT NULL,
+      owner_id TEXT NOT NULL,
+      sort INTEGER NOT NULL,
+      config TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS devices_owner ON devices(owner_id, sort);
+    CREATE TABLE IF NOT EXISTS running_data (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      device_id TEXT NOT NULL,
+      owner_id TEXT NOT NULL,
+      name TEXT NOT NULL,
+      type INTEGER NOT NULL,
+      sub_type INTEGER,
+      event_time INTEGER NOT NULL,
+      data TEXT NOT NULL,
+      alarm INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX IF NOT EXISTS running_data_device ON running_data(device_id, type, event_time);
+    CREATE INDEX IF NOT EXISTS running_data_owner ON running_data(owner_id, type, event_time);
+    CREATE INDEX IF NOT EXISTS running_data_owner_time ON running_data(owner_id, event_time);
+    CREATE TABLE IF NOT EXISTS readings (
+      record_id INTEGER NOT NULL,
+      device_id TEXT NOT NULL,
+      sensor_id TEXT NOT NULL,
+      area_id TEXT NOT NULL,
+      key TEXT NOT NULL,
+      value REAL NOT NULL,
+      event_time INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS readings_device ON readings(device_id, key, event_time);
+    CREATE INDEX IF NOT EXISTS readings_area ON readings(area_id, key, event_time);
+    CREATE TABLE IF NOT EXISTS controls (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      target_id TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      user_id TEXT NOT NULL,
+      key TEXT NOT NULL,
+      primary_value TEXT,
+      current_value TEXT NOT NULL,
+      status INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      executed_at INTEGER
+    );
+    CREATE INDEX IF NOT EXISTS controls_target ON controls(target_id, user_id, id);
+  `,
+  seed(db, ctx) {
+    const ins = db.prepare(
+      `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    catalog.forEach((d, i) => ins.run(d.id, d.pid, d.name, d.code, d.devTypeCode, d.placeId, d.areaId, DEMO_USER_ID, i, JSON.stringify(d.config)))
+    seedHistory(db, ctx.now(), seeded(20261223))
+  },
+  routes,
+  start: startReadings,
+})

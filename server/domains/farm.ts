@@ -1,0 +1,100 @@
+import type { Database } from 'better-sqlite3'
+import { defineDomain } from '../core/context'
+import { ok } from '../core/envelope'
+import { text } from '../core/params'
+import { DEMO_USER_ID } from './accounts'
+
+// Places: a farm with its sites (the place tree), each site with its areas (the area tree).
+export interface PlaceRow {
+  id: string
+  pid: string
+  name: string
+  kind: 'farm' | 'site' | 'area'
+  sort: number
+  crop: string
+  acreage: number
+}
+
+export const demoPlaces: Omit<PlaceRow, 'sort'>[] = [
+  { id: 'p1', pid: '', name: 'Kelvara示范农场', kind: 'farm', crop: '', acreage: 320 },
+  { id: 'p11', pid: 'p1', name: '一号基地', kind: 'site', crop: '', acreage: 180 },
+  { id: 'a111', pid: 'p11', name: 'A1温室', kind: 'area', crop: '番茄', acreage: 12 },
+  { id: 'a112', pid: 'p11', name: 'A2温室', kind: 'area', crop: '黄瓜', acreage: 10 },
+  { id: 'a113', pid: 'p11', name: 'A3大棚', kind: 'area', crop: '草莓', acreage: 8 },
+  { id: 'p12', pid: 'p1', name: '二号基地', kind: 'site', crop: '', acreage: 140 },
+  { id: 'a121', pid: 'p12', name: 'B1果园', kind: 'area', crop: '柑橘', acreage: 60 },
+  { id: 'a122', pid: 'p12', name: 'B2茶园', kind: 'area', crop: '龙井茶', acreage: 45 },
+]
+
+export function placeById(db: Database, id: string): PlaceRow | undefined {
+  return db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined
+}
+
+export function childPlaces(db: Database, pid: string): PlaceRow[] {
+  return db.prepare('SELECT * FROM places WHERE pid = ? ORDER BY sort').all(pid) as PlaceRow[]
+}
+
+interface AreaNode {
+  id: string
+  name: string
+  pid: string
+  children: AreaNode[]
+}
+
+const areaNode = (p: PlaceRow, children: AreaNode[] = []): AreaNode => ({ id: p.id, name: p.name, pid: p.pid, children })
+
+export default defineDomain({
+  order: 20,
+  schema: `
+    CREATE TABLE IF NOT EXISTS places (
+      id TEXT PRIMARY KEY,
+      pid TEXT NOT NULL,
+      name TEXT NOT NULL,
+      kind TEXT NOT NULL,
+      sort INTEGER NOT NULL,
+      crop TEXT NOT NULL DEFAULT '',
+      acreage REAL NOT NULL DEFAULT 0,
+      owner_id TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS places_pid ON places(pid, sort);
+  `,
+  seed(db) {
+    const ins = db.prepare(
+      'INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    demoPlaces.forEach((p, i) => ins.run(p.id, p.pid, p.name, p.kind, i, p.crop, p.acreage, DEMO_USER_ID))
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    const sites = (): PlaceRow[] =>
+      db.prepare("SELECT * FROM places WHERE kind = 'site' ORDER BY sort").all() as PlaceRow[]
+
+    app.get('/api/getPlaceTreeList', async (req) => {
+      ctx.auth.require(req)
+      const build = (p: PlaceRow): { id: string; label: string; pid: string; children: unknown[] } => ({
+        id: p.id,
+        label: p.name,
+        pid: p.pid,
+        children: p.kind === 'site' ? [] : childPlaces(db, p.id).map(build),
+      })
+      return ok((db.prepare("SELECT * FROM places WHERE kind = 'farm' ORDER BY sort").all() as PlaceRow[]).map(build))
+    })
+
+    // Sites with their areas; `pid` -1 (or none) means from the top.
+    app.get('/api/biz/getAreaTreeList', async (req) => {
+      ctx.auth.require(req)
+      const pid = text(req.query as Record<string, unknown>, 'pid', { max: 40 })
+      const top = pid === '' || pid === '-1' ? sites() : childPlaces(db, pid)
+      return ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : childPlaces(db, s.id).map((a) => areaNode(a)))))
+    })
+
+    // The areas of a place (searchType "2"); other search types answer the same children.
+    app.get('/api/biz/getAreaByPid', async (req) => {
+      ctx.auth.require(req)
+      const q = req.query as Record<string, unknown>
+      text(q, 'searchType', { max: 5 })
+      const id = text(q, 'id', { required: true, max: 40 })
+      return ok(childPlaces(db, id).map((a) => areaNode(a)))
+    })
+  },
+})

@@ -1,0 +1,114 @@
+import type { Database } from 'better-sqlite3'
+import { defineDomain, type Ctx } from '../core/context'
+import { ok } from '../core/envelope'
+import { ymdhms } from '../core/time'
+import type { PushPayload } from '../core/sockets'
+
+// Alarm and notice messages of a user; `date` is local time text, `is_read` "0" or "1".
+export interface MessageRow {
+  id: number
+  user_id: string
+  title: string
+  content: string
+  date: string
+  is_read: string
+  data_id: string
+  device_id: string
+}
+
+export const ALARM_TITLE = '设备报警'
+
+export function messageRecord(m: MessageRow): Record<string, string> {
+  return { id: String(m.id), title: m.title, content: m.content, date: m.date, isRead: m.is_read, dataId: m.data_id, deviceId: m.device_id }
+}
+
+export function alarmContent(deviceName: string, t: number, what: string): string {
+  return `您的设备${deviceName}于${ymdhms(t)}发现异常：${what}`
+}
+
+function insertMessage(db: Database, m: Omit<MessageRow, 'id'>): number {
+  const info = db
+    .prepare('INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(m.user_id, m.title, m.content, m.date, m.is_read, m.data_id, m.device_id)
+  return Number(info.lastInsertRowid)
+}
+
+export interface AlarmInput {
+  userId: string
+  deviceId: string
+  deviceName: string
+  /** Id of the running data record that showed the fault. */
+  dataId: string
+  /** What was found, e.g. 土壤温度过高. */
+  what: string
+  time: number
+}
+
+/** Stores an unread alarm message for the user and pushes it to the user's installations. */
+export function raiseAlarm(ctx: Pick<Ctx, 'db' | 'push'>, a: AlarmInput): { id: string; payload: PushPayload } {
+  const content = alarmContent(a.deviceName, a.time, a.what)
+  const date = ymdhms(a.time)
+  const id = insertMessage(ctx.db, {
+    user_id: a.userId, title: ALARM_TITLE, content, date, is_read: '0', data_id: a.dataId, device_id: a.deviceId,
+  })
+  const payload: PushPayload = { title: ALARM_TITLE, content, dataId: a.dataId, date }
+  ctx.push.pushToUser(a.userId, payload)
+  return { id: String(id), payload }
+}
+
+export default defineDomain({
+  order: 50,
+  schema: `
+    CREATE TABLE IF NOT EXISTS messages (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id TEXT NOT NULL,
+      title TEXT NOT NULL,
+      content TEXT NOT NULL,
+      date TEXT NOT NULL,
+      is_read TEXT NOT NULL DEFAULT '0',
+      data_id TEXT NOT NULL DEFAULT '',
+      device_id TEXT NOT NULL DEFAULT ''
+    );
+    CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, date);
+  `,
+  seed(db, ctx) {
+    // Alarms from the seeded history (the latest 30), the newest 6 unread; plus a few notices.
+    const rows = db
+      .prepare(
+        `SELECT r.id, r.device_id, r.owner_id, r.event_time, r.data, d.name FROM running_data r
+         JOIN devices d ON d.id = r.device_id WHERE r.alarm = 1 ORDER BY r.event_time DESC LIMIT 30`,
+      )
+      .all() as { id: number; device_id: string; owner_id: string; event_time: number; data: string; name: string }[]
+    const messages: Omit<MessageRow, 'id'>[] = rows.map((r, i) => {
+      const what: string[] = []
+      for (const g of JSON.parse(r.data) as Record<string, unknown>[]) {
+        for (const v of Object.values(g)) {
+          const reading = v as { status?: string; msg?: string } | null
+          if (reading && typeof reading === 'object' && reading.status && reading.status !== '0' && reading.msg && reading.status !== '3') {
+            what.push(reading.msg)
+          }
+        }
+      }
+      return {
+        user_id: r.owner_id, title: ALARM_TITLE, content: alarmContent(r.name, r.event_time, what.join('，') || '数据异常'),
+        date: ymdhms(r.event_time), is_read: i < 6 ? '0' : '1', data_id: String(r.id), device_id: r.device_id,
+      }
+    })
+    const day = 24 * 3600 * 1000
+    const t = ctx.now()
+    messages.push(
+      { user_id: '1', title: '系统通知', content: '系统通知：平台将于本周六22:00至23:00进行维护升级，期间设备数据可能延迟上报。', date: ymdhms(t - 2 * day), is_read: '0', data_id: '', device_id: '' },
+      { user_id: '1', title: '系统通知', content: '系统通知：一号基地水肥一体机固件已升级至V3.2.1。', date: ymdhms(t - 9 * day), is_read: '1', data_id: '', device_id: '' },
+      { user_id: '1', title: '农事提醒', content: '农事提醒：近期气温回升，请注意A1温室番茄的通风与水肥管理。', date: ymdhms(t - 16 * day), is_read: '1', data_id: '', device_id: '' },
+    )
+    messages.sort((a, b) => a.date.localeCompare(b.date))
+    for (const m of messages) insertMessage(db, m)
+  },
+  routes(app, ctx) {
+    const count = ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = '0'")
+    app.get('/api/biz/msg/getUnReadCount', async (req) => {
+      const user = ctx.auth.require(req)
+      return ok((count.get(user.id) as { n: number }).n)
+    })
+  },
+})

@@ -1,0 +1,152 @@
+import type { Database } from 'better-sqlite3'
+import { defineDomain } from '../core/context'
+import { ApiError, ok } from '../core/envelope'
+import { date, text } from '../core/params'
+import { DAY_MS, ymd } from '../core/time'
+import type { UserRow } from '../core/auth'
+import { childPlaces, placeById, type PlaceRow } from './farm'
+import { seeded } from './devices/readings'
+import { deviceByCode, deviceById, ownDevice } from './devices/store'
+import type { DeviceRow } from './devices/types'
+
+// Daily water use per area (by the controller that waters it) and fertiliser use per bucket.
+
+type Q = Record<string, unknown>
+
+const BUCKETS = [
+  { bucket: 'A桶', name: '尿素' },
+  { bucket: 'B桶', name: '磷酸二氢钾' },
+  { bucket: 'C桶', name: '硝酸钙' },
+  { bucket: 'D桶', name: '硫酸镁' },
+  { bucket: 'E桶', name: '腐植酸' },
+  { bucket: 'F桶', name: '微量元素' },
+]
+
+/** The fertiliser device: by code (the client sends the code under `deviceId`), else by id. */
+function fatDevice(db: Database, user: UserRow, v: string): DeviceRow {
+  const d = deviceByCode(db, v) ?? deviceById(db, v)
+  if (!d || d.owner_id !== user.id) throw new ApiError('设备不存在')
+  return d
+}
+
+/** The areas a water query covers: of a site, or one area. */
+function waterAreas(db: Database, place: PlaceRow | undefined): PlaceRow[] {
+  if (!place) throw new ApiError('区域不存在')
+  if (place.kind === 'area') return [place]
+  if (place.kind === 'site') return childPlaces(db, place.id)
+  return childPlaces(db, place.id).flatMap((s) => childPlaces(db, s.id))
+}
+
+function range(q: Q): [string, string] {
+  const today = ymd(Date.now())
+  const start = date(q, 'startDate') || today
+  const end = date(q, 'endDate') || start
+  if (start > end) throw new ApiError('开始日期不能晚于结束日期', 40000)
+  return [start, end]
+}
+
+export default defineDomain({
+  order: 40,
+  schema: `
+    CREATE TABLE IF NOT EXISTS water_stats (
+      day TEXT NOT NULL,
+      area_id TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      water_cnt REAL NOT NULL,
+      PRIMARY KEY (day, area_id)
+    );
+    CREATE TABLE IF NOT EXISTS fat_stats (
+      day TEXT NOT NULL,
+      device_id TEXT NOT NULL,
+      bucket TEXT NOT NULL,
+      fat_name TEXT NOT NULL,
+      sort INTEGER NOT NULL,
+      fat_cnt REAL NOT NULL,
+      PRIMARY KEY (day, device_id, bucket)
+    );
+  `,
+  seed(db, ctx) {
+    const rand = seeded(7)
+    const water = db.prepare('INSERT INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)')
+    const fat = db.prepare('INSERT INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)')
+    const controllers = [
+      { device: '2001', site: 'p11', buckets: 6 },
+      { device: '2008', site: 'p12', buckets: 4 },
+    ]
+    for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
+      const day = ymd(ctx.now() - daysAgo * DAY_MS)
+      for (const c of controllers) {
+        // Rainy days (every sixth) need no watering.
+        if (daysAgo % 6 === 3) continue
+        childPlaces(db, c.site).forEach((a, i) => water.run(day, a.id, c.device, Math.round(800 + i * 150 + rand() * 400)))
+        if (daysAgo % 3 === 1 || daysAgo === 0) {
+          BUCKETS.slice(0, c.buckets).forEach((b, i) => fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * 10) / 10))
+        }
+      }
+    }
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+
+    // The latest day with figures: type "2" water, "4" fertiliser; "" when there is none.
+    app.get('/api/biz/getDateStr', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      const d = ownDevice(db, user, text(q, 'deviceCode', { required: true, max: 64 }), true)
+      const type = text(q, 'type', { required: true, max: 2 })
+      let row: { day: string | null } | undefined
+      if (type === '2') {
+        const areas = childPlaces(db, d.place_id).map((a) => a.id)
+        row = db
+          .prepare(`SELECT MAX(day) AS day FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',') || "''"})`)
+          .get(...areas) as { day: string | null }
+      } else if (type === '4') {
+        row = db.prepare('SELECT MAX(day) AS day FROM fat_stats WHERE device_id = ?').get(d.id) as { day: string | null }
+      } else {
+        throw new ApiError('参数格式错误：type', 40000)
+      }
+      return ok(row?.day ?? '')
+    })
+
+    // One entry per area (zero when it had none) of the device's site, or of the given site or area.
+    app.get('/api/biz/getWaterDataBar', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      const code = text(q, 'deviceCode', { max: 64 })
+      const areaId = text(q, 'areaId', { max: 40 })
+      if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
+      const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : placeById(db, areaId)
+      const [start, end] = range(q)
+      const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
+      return ok(
+        waterAreas(db, place).map((a) => {
+          const site = placeById(db, a.pid)
+          return {
+            placeId: a.pid, placeName: site?.name ?? '', areaId: a.id, areaName: a.name,
+            waterCnt: Math.round((sum.get(a.id, start, end) as { n: number }).n * 10) / 10,
+          }
+        }),
+      )
+    })
+
+    // One entry per fertiliser bucket of the device, in bucket order.
+    app.get('/api/biz/getFatDataBar', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      const d = fatDevice(db, user, text(q, 'deviceId', { required: true, max: 64 }))
+      const [start, end] = range(q)
+      const rows = db
+        .prepare(
+          `SELECT bucket, fat_name, SUM(fat_cnt) AS n FROM fat_stats WHERE device_id = ? AND day >= ? AND day <= ?
+           GROUP BY bucket, fat_name ORDER BY MIN(sort)`,
+        )
+        .all(d.id, start, end) as { bucket: string; fat_name: string; n: number }[]
+      return ok(
+        rows.map((r) => ({
+          deviceId: d.id, deviceCode: d.code, deviceName: d.name, fatName: r.fat_name, fatAddress: r.bucket,
+          fatCnt: Math.round(r.n * 10) / 10,
+        })),
+      )
+    })
+  },
+})

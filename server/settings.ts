@@ -1,0 +1,81 @@
+// Runtime settings of the simulator: flags win over environment variables, which win over defaults.
+export interface Settings {
+  host: string
+  port: number
+  dbPath: string
+  staticDir: string
+  demoPassword: string
+  commandDelayMs: number
+  commandFailRate: number
+  readingIntervalMs: number
+  tokenTtlS: number
+  /** How long a token stays usable after it was replaced by a refresh. */
+  refreshGraceS: number
+  playerHost: string
+}
+
+export const defaults: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: 'data/farm.db',
+  staticDir: 'dist',
+  demoPassword: '',
+  commandDelayMs: 3000,
+  commandFailRate: 0,
+  readingIntervalMs: 60000,
+  tokenTtlS: 7 * 24 * 3600,
+  refreshGraceS: 30,
+  playerHost: '',
+}
+
+const flagNames: Record<string, keyof Settings> = {
+  '--host': 'host',
+  '--port': 'port',
+  '--db': 'dbPath',
+  '--static': 'staticDir',
+}
+
+const envNames: Record<string, keyof Settings> = {
+  HOST: 'host',
+  PORT: 'port',
+  DB_PATH: 'dbPath',
+  STATIC_DIR: 'staticDir',
+  DEMO_PASSWORD: 'demoPassword',
+  COMMAND_DELAY_MS: 'commandDelayMs',
+  COMMAND_FAIL_RATE: 'commandFailRate',
+  READING_INTERVAL_MS: 'readingIntervalMs',
+  TOKEN_TTL_S: 'tokenTtlS',
+  PLAYER_HOST: 'playerHost',
+}
+
+function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {
+  const current = defaults[key]
+  if (typeof current === 'number') {
+    const n = Number(raw)
+    if (raw.trim() === '' || !Number.isFinite(n) || n < 0) throw new Error(`${source}: "${raw}" is not a non-negative number`)
+    if (key === 'commandFailRate' && n > 1) throw new Error(`${source}: must be between 0 and 1`)
+    if (key === 'port' && (!Number.isInteger(n) || n > 65535)) throw new Error(`${source}: not a port number`)
+    ;(target as unknown as Record<string, number>)[key] = n
+  } else {
+    ;(target as unknown as Record<string, string>)[key] = raw
+  }
+}
+
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const s: Settings = { ...defaults }
+  for (const [name, key] of Object.entries(envNames)) {
+    const v = env[name]
+    if (v !== undefined && v !== '') assign(s, key, v, name)
+  }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    const eq = arg.indexOf('=')
+    const flag = eq > 0 ? arg.slice(0, eq) : arg
+    const key = flagNames[flag]
+    if (!key) throw new Error(`unknown flag ${arg}`)
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i]
+    if (value === undefined) throw new Error(`${flag} needs a value`)
+    assign(s, key, value, flag)
+  }
+  return s
+}
