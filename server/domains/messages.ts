@@ -1,8 +1,14 @@
 import type { Database } from 'better-sqlite3'
 import { defineDomain, type Ctx } from '../core/context'
-import { ok } from '../core/envelope'
+import { ApiError, CODE_BAD_PARAM, ok } from '../core/envelope'
+import { date, int, text } from '../core/params'
 import { ymdhms } from '../core/time'
 import type { PushPayload } from '../core/sockets'
+import { runningDataRecord, type RunningDataRow } from './devices/store'
+
+type Q = Record<string, unknown>
+
+export const MESSAGE_PAGE_SIZE = 20
 
 // Alarm and notice messages of a user; `date` is local time text, `is_read` "0" or "1".
 export interface MessageRow {
@@ -105,10 +111,63 @@ export default defineDomain({
     for (const m of messages) insertMessage(db, m)
   },
   routes(app, ctx) {
-    const count = ctx.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = '0'")
+    const { db } = ctx
+    const count = db.prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND is_read = '0'")
     app.get('/api/biz/msg/getUnReadCount', async (req) => {
       const user = ctx.auth.require(req)
       return ok((count.get(user.id) as { n: number }).n)
+    })
+
+    // Newest first. A ranged request covers whole days: startDate 00:00:00 up to endDate 23:59:59.
+    // Every filter is bound; an empty one matches all (`? = ''`).
+    const where = `user_id = @user AND (@isRead = '' OR is_read = @isRead)
+      AND (@start = '' OR date >= @start) AND (@end = '' OR date <= @end)`
+    const listPage = db.prepare(`SELECT * FROM messages WHERE ${where} ORDER BY date DESC, id DESC LIMIT @limit OFFSET @offset`)
+    const listTotal = db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`)
+    app.get('/api/biz/msg/getList', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      const isRead = text(q, 'isRead', { max: 1 })
+      if (isRead !== '' && isRead !== '0' && isRead !== '1') throw new ApiError('参数格式错误：isRead', CODE_BAD_PARAM)
+      const startDate = date(q, 'startDate')
+      const endDate = date(q, 'endDate')
+      if (startDate && endDate && startDate > endDate) throw new ApiError('开始日期不能晚于结束日期', CODE_BAD_PARAM)
+      const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
+      const pageSize = int(q, 'pageSize', { def: MESSAGE_PAGE_SIZE, min: 1, max: 100 })
+      const filter = { user: user.id, isRead, start: startDate && `${startDate} 00:00:00`, end: endDate && `${endDate} 23:59:59` }
+      const rows = listPage.all({ ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }) as MessageRow[]
+      const total = (listTotal.get(filter) as { n: number }).n
+      return ok({ list: rows.map(messageRecord), total })
+    })
+
+    // `ids` is one id or a comma-separated list of the user's messages; `all=1` marks every one.
+    const markAll = db.prepare("UPDATE messages SET is_read = '1' WHERE user_id = ? AND is_read = '0'")
+    const ownIds = db.prepare('SELECT id FROM messages WHERE user_id = ? AND id = ?')
+    const markOne = db.prepare("UPDATE messages SET is_read = '1' WHERE user_id = ? AND id = ?")
+    app.get('/api/biz/msg/markAsRead', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      if (text(q, 'all', { max: 1 }) === '1') {
+        markAll.run(user.id)
+        return ok(null)
+      }
+      const raw = text(q, 'ids', { required: true, max: 2000 })
+      const ids = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
+      if (ids.length === 0 || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new ApiError('参数格式错误：ids', CODE_BAD_PARAM)
+      const mine = ids.filter((id) => ownIds.get(user.id, Number(id)))
+      if (mine.length === 0) throw new ApiError('消息不存在')
+      db.transaction(() => mine.forEach((id) => markOne.run(user.id, Number(id))))()
+      return ok(null)
+    })
+
+    // The running data record that raised a message; null when there is none (notices have no record).
+    const dataById = db.prepare('SELECT r.*, d.code FROM running_data r JOIN devices d ON d.id = r.device_id WHERE r.id = ? AND r.owner_id = ?')
+    app.get('/api/biz/getDeviceDataById', async (req) => {
+      const user = ctx.auth.require(req)
+      const dataId = text(req.query as Q, 'dataId', { max: 20 })
+      if (!/^\d{1,12}$/.test(dataId)) return ok(null)
+      const row = dataById.get(Number(dataId), user.id) as (RunningDataRow & { code: string }) | undefined
+      return ok(row ? runningDataRecord(row) : null)
     })
   },
 })
