@@ -151,3 +151,20 @@ describe('static client', () => {
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
   })
 })
+
+describe('planting demo data', () => {
+  it('links plantings to their models, stages, trace logs and report', () => {
+    const db = sim.ctx.db
+    const rows = db.prepare('SELECT * FROM plantings ORDER BY id').all() as Json[]
+    expect(rows.map((r) => r.status)).toEqual(['1', '1', '1', '2'])
+    for (const r of rows.filter((x) => x.model_id)) {
+      const model = db.prepare('SELECT * FROM plant_models WHERE id = ?').get(r.model_id) as Json
+      expect(model.main_id).toBe(r.id)
+      expect((db.prepare('SELECT COUNT(*) AS n FROM plant_stages WHERE model_id = ?').get(r.model_id) as Json).n).toBeGreaterThan(1)
+    }
+    const running = rows.find((r) => r.id === '7001')
+    expect((db.prepare('SELECT datee FROM plant_models WHERE id = ?').get(running.model_id) as Json).datee).toBeGreaterThan(sim.clock.t)
+    expect(db.prepare('SELECT main_id FROM reports WHERE id = ?').get(rows[3].report_id)).toEqual({ main_id: '7004' })
+    expect((db.prepare("SELECT COUNT(*) AS n FROM knowledge WHERE type = '0'").get() as Json).n).toBeGreaterThan(20)
+  })
+})
