@@ -63,11 +63,20 @@ test.describe('video monitoring', () => {
     await openRoute(signedIn, 'pages/index/monitor-list')
     const view = topPage(signedIn)
     await expect(view.locator('.monitor-list__row')).toHaveCount(20)
-    for (let i = 0; i < 3; i++) {
-      await view.locator('.load-more').scrollIntoViewIfNeeded()
-      await signedIn.mouse.wheel(0, 2000)
-      await signedIn.waitForTimeout(300)
+    const toBottom = async () => {
+      const next = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getMonitorList'))
+      // from a little above the end, as a finger does
+      await view.locator('.page__scroll').evaluate(async (el) => {
+        el.scrollTo(0, el.scrollHeight - el.clientHeight - 200)
+        await new Promise((r) => requestAnimationFrame(r))
+        el.scrollTo(0, el.scrollHeight)
+      })
+      await next
     }
+    await toBottom()
+    await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
+    await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'more')
+    await toBottom()
     await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
     await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'noMore')
   })
