@@ -163,5 +163,8 @@ describe('settings', () => {
   it('keeps tokens out of logged URLs', () => {
     expect(redactUrl('/websocket?key=monitor&token=abc123')).toBe('/websocket?key=monitor&token=***')
     expect(redactUrl('/push?cid=xyz')).toBe('/push?cid=***')
+    expect(redactUrl('/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=at.1&templete=0')).toBe(
+      '/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=***&templete=0',
+    )
   })
 })

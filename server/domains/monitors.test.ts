@@ -54,6 +54,15 @@ describe('stand-in player page', () => {
     expect(r.body).toContain('<title>模拟播放页（替身）</title>')
     expect(r.body).toContain('ezopen://x/&lt;b&gt;1&lt;/b&gt;.live')
     expect(r.body).not.toContain('at.secret')
+    expect(r.body).toContain('不是模拟器中的摄像头')
+  })
+
+  it('names a simulator camera by its address', async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    const cam = (await sim.get('/api/biz/getMonitorList?pageNum=1', token)).body.data.list[0]
+    const r = await sim.app.inject({ url: `/player/ezopen/h5/iframe?url=${cam.monitorAddress}&autoplay=1&audio=1&accessToken=${cam.accessToken}&templete=0` })
+    expect(r.body).toContain(`<dd>${cam.name}</dd>`)
   })
 
   it.each([

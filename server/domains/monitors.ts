@@ -28,7 +28,7 @@ const html = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 /** The stand-in page: names the camera it was asked for; never shows the token itself. */
-export function standInPage(q: Q): string {
+export function standInPage(q: Q, cameraName = ''): string {
   const value = (k: string) => {
     const v = q[k]
     return typeof v === 'string' ? v : Array.isArray(v) ? String(v[0]) : ''
@@ -36,6 +36,7 @@ export function standInPage(q: Q): string {
   const url = value('url')
   const token = value('accessToken')
   const rows: [string, string][] = [
+    ['摄像头', cameraName || '（不是模拟器中的摄像头）'],
     ['摄像头地址', url || '（未给出）'],
     ['访问令牌', token ? `已提供（${token.length} 个字符）` : '（未给出）'],
     ['自动播放 / 声音', `${value('autoplay') || '-'} / ${value('audio') || '-'}`],
@@ -68,6 +69,7 @@ export default defineDomain({
     const page = ctx.db.prepare('SELECT * FROM cameras WHERE owner_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
     const count = ctx.db.prepare('SELECT COUNT(*) AS n FROM cameras WHERE owner_id = ?')
     const byId = ctx.db.prepare('SELECT * FROM cameras WHERE id = ? AND owner_id = ?')
+    const byAddress = ctx.db.prepare('SELECT name FROM cameras WHERE monitor_address = ? LIMIT 1')
 
     app.get('/api/biz/getMonitorList', async (req) => {
       const user = ctx.auth.require(req)
@@ -86,11 +88,12 @@ export default defineDomain({
     })
 
     app.get(standInPrefix(ctx.settings.playerHost) + PLAYER_PATH, async (req, reply) => {
+      const q = req.query as Q
       reply
         .type('text/html; charset=utf-8')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('Cache-Control', 'no-store')
-        .send(standInPage(req.query as Q))
+        .send(standInPage(q, (byAddress.get(typeof q.url === 'string' ? q.url : '') as { name: string } | undefined)?.name))
     })
   },
 })
