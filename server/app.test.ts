@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_PASSWORD, testSim, type TestSim } from './testing'
 import { readSettings } from './settings'
-import { redactUrl } from './app'
+import { buildApp, redactUrl } from './app'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 
 let sim: TestSim
 afterEach(async () => {
@@ -166,5 +169,33 @@ describe('settings', () => {
     expect(redactUrl('/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=at.1&templete=0')).toBe(
       '/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=***&templete=0',
     )
+  })
+})
+
+describe('database file', () => {
+  it('generates the demo password once, stores only its hash, and keeps the farm across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-db-'))
+    const dbPath = join(dir, 'farm.db')
+    const first = await buildApp({ dbPath })
+    const password = first.ctx.generatedPassword!
+    expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
+    const stored = first.ctx.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }
+    expect(stored.password_hash).toMatch(/^scrypt\$/)
+    expect(stored.password_hash).not.toContain(password)
+    await first.stop()
+    expect(readFileSync(dbPath).includes(Buffer.from(password))).toBe(false)
+
+    const second = await buildApp({ dbPath })
+    expect(second.ctx.generatedPassword).toBeUndefined()
+    const r = await second.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password } })
+    expect(r.json().code).toBe(20000)
+    await second.stop()
+
+    // A password given by setting replaces the generated one.
+    const third = await buildApp({ dbPath, demoPassword: 'from-setting' })
+    const r3 = await third.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password: 'from-setting' } })
+    expect(r3.json().code).toBe(20000)
+    await third.stop()
+    rmSync(dir, { recursive: true, force: true })
   })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, statSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -13,7 +14,8 @@ import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
 import { Timers } from './core/timers'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
-// Bump when a table changes; an older database file is then rebuilt from the seed.
+// Bump when the seed changes in a way an existing database should get. A change of any table
+// definition is noticed by itself (the stored version carries a digest of all schemas).
 export const SCHEMA_VERSION = 1
 
 const here = dirname(fileURLToPath(import.meta.url))
@@ -61,8 +63,10 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined
   const ctx: SeedCtx = { ...seedCtx, db }
-  if (row && Number(row.value) !== SCHEMA_VERSION) {
-    log(`database schema ${row.value} is not ${SCHEMA_VERSION}: rebuilding it from the demo seed`)
+  const digest = createHash('sha256').update([authSchema, pushSchema, ...domains.map((d) => d.schema ?? '')].join('\n')).digest('hex')
+  const version = `${SCHEMA_VERSION}:${digest.slice(0, 16)}`
+  if (row && row.value !== version) {
+    log(`database schema ${row.value} is not ${version}: rebuilding it from the demo seed`)
     db.pragma('foreign_keys = OFF')
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
       name: string
@@ -71,14 +75,14 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
     db.pragma('foreign_keys = ON')
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   }
-  const fresh = !row || Number(row.value) !== SCHEMA_VERSION
+  const fresh = !row || row.value !== version
   db.transaction(() => {
     db.exec(authSchema)
     db.exec(pushSchema)
     for (const d of domains) if (d.schema) db.exec(d.schema)
     if (fresh) {
       for (const d of domains) d.seed?.(db, ctx)
-      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(String(SCHEMA_VERSION))
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(version)
     }
     for (const d of domains) d.migrate?.(db, ctx)
   })()
