@@ -110,7 +110,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     { settings, now, random },
     (m) => app.log.warn(m),
   )
-  const timers = new Timers()
+  const timers = new Timers((err) => app.log.error({ err: { message: (err as Error)?.message } }, 'simulation step failed'))
   const ctx: Ctx = {
     db,
     settings,

@@ -10,6 +10,8 @@ export class DeviceHub {
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(socket)
+    // A broken connection is dropped; its error must not reach the process.
+    socket.on('error', () => socket.terminate())
     socket.on('close', () => {
       set.delete(socket)
       if (set.size === 0) this.byUser.delete(userId)
@@ -72,6 +74,7 @@ export class PushRelay {
     let set = this.sockets.get(id)
     if (!set) this.sockets.set(id, (set = new Set()))
     set.add(socket)
+    socket.on('error', () => socket.terminate())
     socket.on('close', () => {
       set.delete(socket)
       if (set.size === 0) this.sockets.delete(id)
