@@ -35,4 +35,13 @@ test.describe('application shell', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/message/msg-detail')
     await expect(topPage(page).getByText(payload.title, { exact: false }).first()).toBeVisible()
   })
+
+  test('a hash set by hand opens its route, and back returns', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await signedIn.evaluate(() => (location.hash = '#/pages/me/help'))
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/help')
+    await expect(topPage(signedIn).locator('.title-bar__title')).toHaveText('帮助中心')
+    await signedIn.goBack()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+  })
 })
