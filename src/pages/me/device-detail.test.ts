@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CONTROL_PATH, STATUS_PATH } from '@/common/send-and-poll'
+import { BASE, createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
+import { CLIENT_ID_PATH, createDeviceDetailPage, DETAIL_PATH, SAVE_PATH, SOCKET_FAILED, wantsReload } from './device-detail'
+
+const detail = (name = '一号基地水肥一体机', current = 0) => ({
+  id: '2001',
+  name,
+  config: {
+    cmds: [{ type: 'switch', text: '总阀', key: 'main', handlerCode: 'valveHandler', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current, $targetId: '2001', $targetType: 'device' }],
+    items: [
+      {
+        name: '补光灯组', $address: '05', $isstart: 1, type: 'dev_light',
+        cmds: [{ type: 'button_group', text: '灯', key: 'light', handlerCode: 'lightHandler', active: { value: 1, text: '开灯' }, inactive: { value: 0, text: '关灯' }, current: 0, $targetId: '2001_05', $targetType: 'sub' }],
+        params: [],
+      },
+      { name: '排空', $address: '06', $isstart: 1, type: 'dev_pump', cmds: [{ type: 'button', text: '排空', key: 'drain', handlerCode: 'pumpHandler', current: 1, $targetId: '2001_06', $targetType: 'sub' }], params: [] },
+    ],
+    params: [{ key: 'model', name: '型号', value: 'X' }],
+    sensors: [{ id: 's1', name: 'S', params: [{ key: 'address', name: '地址', value: 3 }], items: [{ key: 'soilT', name: '土壤温度', unit: '℃', lowerLimit: 10, upperLimit: 35 }] }],
+  },
+})
+
+function open(query: Record<string, string> = { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' }) {
+  const t = createTestPage(createDeviceDetailPage, { user: demoUser, query })
+  t.http.ok(CLIENT_ID_PATH, null)
+  t.model.onLoad(query)
+  return t
+}
+
+/** Opens the screen and lets its first load arrive. */
+async function shown(query?: Record<string, string>) {
+  const t = open(query)
+  t.http.ok(DETAIL_PATH, detail(), { times: 1 })
+  t.model.onShow()
+  t.model.onReady()
+  await flush()
+  return t
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('device detail: loading', () => {
+  it('loads on show, re-registers the push id and takes the title from the device', async () => {
+    const t = open()
+    expect(t.page.title).toBe('设备详情')
+    t.http.ok(DETAIL_PATH, detail())
+    t.model.onShow()
+    expect(t.page.refreshing).toBe(true)
+    await flush()
+
+    const [get] = t.http.sent(DETAIL_PATH)
+    expect(get.params).toEqual({ id: '2001' })
+    expect(get.headers).toEqual({ Authorization: demoUser.token })
+    expect(t.http.sent(CLIENT_ID_PATH).map((r) => r.params)).toEqual([{ clientId: 'cid-test', type: true }])
+    expect(t.page.title).toBe('一号基地水肥一体机')
+    expect(t.page.refreshing).toBe(false)
+    expect(t.model.state.configData?.deviceId).toBe('2001')
+    expect(t.model.state.configData?.sensors[0].name).toBe('S (3)')
+    expect(t.http.unscripted).toEqual([])
+  })
+
+  it.each([
+    ['a refusal', { status: 200, body: envelope(null, 50000, '设备不存在') }, '设备不存在'],
+    ['HTTP 404', { status: 404, body: envelope(null, 404, 'Not Found') }, '系统异常'],
+    ['a transport failure', 'transport' as const, '系统异常'],
+  ])('keeps the shown configuration after %s', async (_, answer, toast) => {
+    const t = await shown()
+    const before = t.model.state.configData
+    t.http.on(DETAIL_PATH, answer)
+    t.page.startPullDownRefresh()
+    await flush()
+    expect(t.ui.lastToast).toBe(toast)
+    expect(t.model.state.configData).toBe(before)
+    expect(t.page.refreshing).toBe(false)
+    expect(t.page.title).toBe('一号基地水肥一体机')
+  })
+
+  it('shows the tabs only for the full device type', async () => {
+    expect((await shown()).model.showTabs).toBe(true)
+    expect((await shown({ deviceId: '2001' })).model.showTabs).toBe(false)
+  })
+})
+
+describe('device detail: pushed messages', () => {
+  it.each([
+    ['3/6 for this device', { type: 3, subType: 6, businessId: '2001' }, false],
+    ['3/1 for another device', { type: 3, subType: 1, businessId: '2002' }, false],
+    ['3/1 for this device', { type: 3, subType: 1, businessId: '2001' }, true],
+    ['3/2 for this device', { type: 3, subType: 2, businessId: '2001' }, true],
+    ['16/1 for this device', { type: 16, subType: 1, businessId: '2001' }, true],
+    ['16/2 for this device', { type: 16, subType: 2, businessId: '2001' }, false],
+    ['a numeric id (strict comparison)', { type: 16, subType: 1, businessId: 2001 }, false],
+    ['a text type', { type: '3', subType: 1, businessId: '2001' }, false],
+  ])('%s', (_, message, reload) => {
+    expect(wantsReload(message, '2001')).toBe(reload)
+  })
+
+  it('reloads at once, without animation or re-registration, and drops what does not parse', async () => {
+    const t = await shown()
+    const [task] = t.socket.tasks
+    expect(task.url).toBe(`${BASE.replace(/^http/, 'ws')}/websocket?key=monitor&token=${demoUser.token}`)
+    t.http.ok(DETAIL_PATH, detail('改名了'))
+    task.emitMessage('not json {')
+    task.emitMessage(JSON.stringify({ type: 3, subType: 6, businessId: '2001' }))
+    await flush()
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(1)
+
+    task.emitMessage(JSON.stringify({ type: 16, subType: 1, businessId: '2001' }))
+    await flush()
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(2)
+    expect(t.http.sent(CLIENT_ID_PATH)).toHaveLength(1)
+    expect(t.page.pullDownStarts).toBe(1)
+    expect(t.page.title).toBe('改名了')
+  })
+
+  it('reloads for any device when the screen has no device id', () => {
+    expect(wantsReload({ type: 3, subType: 1, businessId: 'x' }, '')).toBe(true)
+  })
+
+  it('opens one socket per screen, says so on an error, never reopens, and closes on unload', async () => {
+    const t = await shown()
+    t.model.onReady()
+    expect(t.socket.tasks).toHaveLength(1)
+    t.socket.tasks[0].emitError()
+    expect(t.ui.lastToast).toBe(SOCKET_FAILED)
+    expect(t.socket.tasks).toHaveLength(1)
+
+    const u = await shown()
+    u.model.onUnload()
+    expect(u.socket.tasks[0].closed).toBe(true)
+    expect(u.ui.events.at(-1)).toEqual({ type: 'hideLoading' })
+  })
+})
+
+describe('device detail: sensor editing', () => {
+  async function editAndSave(answer: Parameters<ReturnType<typeof open>['http']['on']>[1]) {
+    const t = await shown()
+    const sensor = t.model.state.configData!.sensors[0]
+    t.model.editSensor(sensor)
+    expect(t.model.state.popupShow).toBe(true)
+    expect(t.model.state.senterData.name).toBe('S')
+    t.model.state.senterData.limits[0].upperLimit = '40'
+    t.http.on(SAVE_PATH, answer).ok(DETAIL_PATH, detail())
+    const refresh = vi.spyOn(t.page, 'startPullDownRefresh')
+    const toast = vi.spyOn(t.ui, 'toast')
+    await t.model.onOk()
+    await flush()
+    return { t, refresh, toast }
+  }
+
+  it.each([
+    ['accepted', { body: envelope(null, 20000, '保存成功') }, '保存成功'],
+    ['refused', { body: envelope(null, 40000, '下限不能大于上限') }, '下限不能大于上限'],
+    ['refused with 404', { status: 404, body: { code: 404, message: 'Not Found' } }, '系统异常'],
+  ])('reloads first, then tells, when the save is %s', async (_, answer, text) => {
+    const { t, refresh, toast } = await editAndSave(answer)
+    expect(t.model.state.popupShow).toBe(false)
+    const [save] = t.http.sent(SAVE_PATH)
+    expect(save.method).toBe('POST')
+    expect(save.params).toEqual({
+      targetId: '2001_s1',
+      segment: 'sensor',
+      data: { targetId: '2001_s1', name: 'S', soilT: { name: '土壤温度', lowerLimit: 10, upperLimit: '40' } },
+    })
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(2)
+    expect(toast.mock.calls).toEqual([[text]])
+    expect(refresh.mock.invocationCallOrder[0]).toBeLessThan(toast.mock.invocationCallOrder[0])
+  })
+
+  it('shows nothing and does not reload when the save gets no answer', async () => {
+    const { t, toast } = await editAndSave('transport')
+    expect(t.model.state.popupShow).toBe(false)
+    expect(toast).not.toHaveBeenCalled()
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(1)
+  })
+})
+
+describe('device detail: controls', () => {
+  it('a confirmed switch masks the screen, says so and stays until the configuration reloads', async () => {
+    const t = await shown()
+    t.http.ok(CONTROL_PATH, null).ok(STATUS_PATH, 1)
+    const cmd = t.model.state.configData!.cmds[0]
+    const result = t.model.beforeChange(cmd).then(() => 'resolved', () => 'rejected')
+    await flush()
+    expect(t.ui.events.at(-1)).toEqual({ type: 'loading', title: '执行中，请稍后...', mask: true })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await result).toBe('rejected')
+    expect(t.ui.lastToast).toBe('操作成功')
+    expect(cmd.current).toBe(0)
+    expect(t.http.sent(CONTROL_PATH)[0].params).toMatchObject({ targetType: 'device', primaryValue: 0, currentValue: 1 })
+  })
+
+  it('a light tag sends its value and a button that gives up reloads the configuration', async () => {
+    const t = await shown()
+    t.http.ok(CONTROL_PATH, null).ok(STATUS_PATH, 0).ok(DETAIL_PATH, detail())
+    const [light, pump] = [t.model.state.configData!.items[1], t.model.state.configData!.items[0]]
+    t.model.lightBtn(light.cmds[0], light.cmds[0].active?.value)
+    t.model.clickBtn(pump.cmds[0])
+    await flush()
+    expect(t.http.sent(CONTROL_PATH).map((r) => r.params)).toEqual([
+      { targetId: '2001_05', targetType: 'sub', handlerCode: 'lightHandler', primaryValue: 0, currentValue: 1, key: 'light' },
+      { targetId: '2001_06', targetType: 'sub', handlerCode: 'pumpHandler', primaryValue: 1, currentValue: 1, key: 'drain' },
+    ])
+    expect(t.ui.events.filter((e) => e.type === 'loading').every((e) => e.type === 'loading' && !e.mask)).toBe(true)
+    await vi.advanceTimersByTimeAsync(5 * 2000)
+    await flush()
+    expect(t.ui.toasts).toEqual(['操作失败，请稍候再试', '操作失败，请稍候再试'])
+    expect(t.page.pullDownStarts).toBe(3)
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(3)
+  })
+})

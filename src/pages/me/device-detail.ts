@@ -1,0 +1,173 @@
+import { reactive } from 'vue'
+import { asRecord, asText } from '@/common/data'
+import { failureText } from '@/common/request'
+import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
+import { definePage } from '@/platform/page'
+import { log } from '@/platform/log'
+import type { Query } from '@/platform/route'
+import type { SocketTask } from '@/platform/socket'
+import { editBuffer, readDeviceDetail, saveData, type DeviceConfig, type SensorConfig, type SensorEdit } from './device-detail-normalise'
+
+export const DETAIL_PATH = '/api/biz/getDeviceDetail'
+export const SAVE_PATH = '/api/biz/saveDeviceConfig'
+export const CLIENT_ID_PATH = '/api/updateUserClientId'
+/** The device type whose screen has all four tabs. */
+export const FULL_TYPE = 'KVR_WAYERFAT'
+export const TABS = ['控制信息', '基本信息', '子设备', '传感器'] as const
+export const SOCKET_FAILED = '连接失败，可能是websocket服务不可用，请稍后再试'
+const SOCKET_TIMEOUT_MS = 60000
+
+export interface DeviceDetailState {
+  title: string
+  deviceId: string
+  devTypeCode: string | undefined
+  items: readonly string[]
+  /** The selected tab. */
+  current: number
+  /** null until the first configuration arrives. */
+  configData: DeviceConfig | null
+  senterData: SensorEdit
+  popupShow: boolean
+  key: string
+}
+
+const emptyEdit = (): SensorEdit => ({ targetId: '', name: '', limits: [] })
+
+/**
+ * Whether a pushed message asks for a reload of `deviceId`'s configuration: an executed command (type 3,
+ * except the sub-type 6 reports) or a saved configuration (type 16 / 1) of this device.
+ */
+export function wantsReload(message: unknown, deviceId: string): boolean {
+  const m = asRecord(message)
+  if (m.type === 3 && m.subType === 6) return false
+  if (m.type !== 3 && !(m.type === 16 && m.subType === 1)) return false
+  return deviceId === '' || m.businessId === deviceId
+}
+
+export const createDeviceDetailPage = definePage((ctx) => {
+  const state = reactive<DeviceDetailState>({
+    title: '设备详情',
+    deviceId: '',
+    devTypeCode: undefined,
+    items: TABS,
+    current: 0,
+    configData: null,
+    senterData: emptyEdit(),
+    popupShow: false,
+    key: 'monitor',
+  })
+  let socketTask: SocketTask | null = null
+  let socketOpened = false
+
+  function setTitle(title: string): void {
+    state.title = title
+    ctx.page.setTitle(title)
+  }
+
+  /** Loads and shows the configuration; a failure keeps the one shown. */
+  async function getDeviceDetail(): Promise<void> {
+    const r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast' })
+    ctx.page.hideNavLoading()
+    ctx.page.stopPullDownRefresh()
+    if (!r.ok) return
+    const detail = readDeviceDetail(r.data)
+    setTitle(detail.name)
+    state.configData = detail.config
+  }
+
+  /** The answer is of no interest to this screen. */
+  async function registerPush(): Promise<void> {
+    try {
+      const { clientId } = await ctx.push.getClientInfo()
+      await ctx.api.get(CLIENT_ID_PATH, { clientId, type: true })
+    } catch {
+      /* a failed registration is silent */
+    }
+  }
+
+  function onSocketMessage(text: string): void {
+    let message: unknown
+    try {
+      message = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (wantsReload(message, state.deviceId)) void getDeviceDetail()
+  }
+
+  function openSocket(): void {
+    if (socketOpened) return
+    socketOpened = true
+    // The address carries the token: it stays out of the log.
+    const task = ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, { timeout: SOCKET_TIMEOUT_MS })
+    socketTask = task
+    task.onOpen(() => log.debug('WebSocket连接已打开'))
+    task.onMessage(onSocketMessage)
+    task.onError((err) => {
+      log.debug('WebSocket连接打开失败', err)
+      ctx.ui.toast(SOCKET_FAILED)
+    })
+    task.onClose(() => {
+      log.debug('WebSocket已关闭')
+      if (socketTask === task) socketTask = null
+    })
+  }
+
+  /** Switch hook: always rejects, so the switch only moves when the configuration reloads. */
+  function beforeChange(cmd: DeviceCommand): Promise<void> {
+    return sendAndPoll(ctx, 'detail-switch', buildControlRequest('detail-switch', cmd), cmd)
+  }
+
+  function send(cmd: DeviceCommand, tapped?: CommandValue): void {
+    sendAndPoll(ctx, 'detail-button', buildControlRequest('detail-button', cmd, tapped), cmd).catch((err: unknown) => log.error(err))
+  }
+
+  return {
+    state,
+    getDeviceDetail,
+    beforeChange,
+    clickBtn: (cmd: DeviceCommand) => send(cmd),
+    lightBtn: (cmd: DeviceCommand, value: CommandValue | undefined) => send(cmd, value ?? null),
+    /** The full screen shows all four tabs; any other only the control tab. */
+    get showTabs(): boolean {
+      return state.devTypeCode === FULL_TYPE
+    },
+    selectTab(index: number): void {
+      if (index >= 0 && index < TABS.length) state.current = index
+    },
+    editSensor(sensor: SensorConfig): void {
+      state.senterData = editBuffer(sensor, state.configData?.deviceId ?? '')
+      state.popupShow = true
+    },
+    closePopup(): void {
+      state.popupShow = false
+    },
+    /** Saves the edited sensor; any answer reloads the configuration before its toast. */
+    async onOk(): Promise<void> {
+      state.popupShow = false
+      const edit = state.senterData
+      const r = await ctx.request.post(SAVE_PATH, { targetId: edit.targetId, segment: 'sensor', data: saveData(edit) }, { quiet: true })
+      if (!r.ok && r.reason === 'transport') return
+      ctx.page.startPullDownRefresh()
+      const text = r.ok ? r.envelope.message : failureText(r.status, r.envelope, '系统异常')
+      if (text) ctx.ui.toast(text)
+    },
+    onLoad(query: Query) {
+      setTitle(state.title)
+      state.deviceId = asText(query.deviceId)
+      state.devTypeCode = query.devTypeCode
+    },
+    onReady: openSocket,
+    onShow() {
+      ctx.page.startPullDownRefresh()
+    },
+    onPullDownRefresh() {
+      void registerPush()
+      return getDeviceDetail()
+    },
+    onUnload() {
+      ctx.ui.hideLoading()
+      socketTask?.close()
+    },
+  }
+})
