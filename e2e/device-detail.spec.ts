@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test'
+import { test, expect, topPage, topRoute } from './fixtures'
+
+const FULL = '/#/pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT'
+const PLAIN = '/#/pages/me/device-detail?deviceId=2001'
+
+async function openDetail(page: Page, url: string, path: string): Promise<void> {
+  // A shared link: the page named in the hash opens on top of the entry page when the app starts.
+  await page.goto(url + path)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/me/device-detail')
+  await expect(topPage(page).locator('.title-bar__title')).toHaveText('一号基地水肥一体机')
+}
+
+/** Counts the configuration loads the screen makes from now on. */
+function countLoads(page: Page): { readonly n: number } {
+  const seen = { n: 0 }
+  page.on('request', (r) => {
+    if (r.url().includes('/api/biz/getDeviceDetail')) seen.n += 1
+  })
+  return seen
+}
+
+test.describe('device detail', () => {
+  test('a device of the full type shows the four tabs with their content', async ({ signedIn, sim }) => {
+    await openDetail(signedIn, sim.url, FULL)
+    const screen = topPage(signedIn)
+    const tabs = screen.getByRole('tab')
+    await expect(tabs).toHaveText(['控制信息', '基本信息', '子设备', '传感器'])
+    await expect(tabs.first()).toHaveAttribute('aria-selected', 'true')
+
+    const control = screen.getByRole('tabpanel', { name: '控制信息' })
+    await expect(control.getByRole('switch', { name: '总阀' })).toBeVisible()
+    await expect(control.getByRole('button', { name: '系统复位' })).toBeVisible()
+    // The out-of-service valve is missing here; the lights close the list, the made one first.
+    await expect(control.getByText('3#电磁阀 (03)')).toHaveCount(0)
+    await expect(control.locator('.detail__heading')).toHaveText(['1#电磁阀 (01)', '2#电磁阀 (02)', '施肥泵 (04)', '补光灯 (总)', '温室补光灯 (05)'])
+    await expect(control.getByRole('group', { name: '补光灯 (总)' }).getByRole('button')).toHaveText(['关灯', '开灯'])
+
+    await tabs.nth(1).click()
+    await expect(screen.getByRole('tabpanel', { name: '基本信息' })).toContainText('设备型号 :KV-WF200')
+
+    await tabs.nth(2).click()
+    const subs = screen.getByRole('tabpanel', { name: '子设备' })
+    await expect(subs.locator('.detail__card-title')).toHaveText(['1#电磁阀 (01)', '2#电磁阀 (02)', '3#电磁阀 (03)', '施肥泵 (04)', '补光灯 (总)', '温室补光灯 (05)'])
+    await expect(subs.locator('article').nth(2)).toContainText('是否启用 :不启用')
+
+    await tabs.nth(3).click()
+    const sensors = screen.getByRole('tabpanel', { name: '传感器' })
+    await expect(sensors.locator('.detail__card-title').first()).toHaveText('1号土壤传感器 (3)')
+    await expect(sensors.locator('article').nth(2)).toContainText('状态:\u3000未启用')
+    await expect(sensors.locator('article').first()).toContainText(/检测指标：土壤温度（ 上限：\d+(\.\d+)?℃, 下限：\d+(\.\d+)?℃\)/)
+  })
+
+  test('opened without a device type only the control information shows', async ({ signedIn, sim }) => {
+    await openDetail(signedIn, sim.url, PLAIN)
+    const screen = topPage(signedIn)
+    await expect(screen.getByRole('tab')).toHaveCount(0)
+    await expect(screen.getByRole('tabpanel')).toHaveCount(1)
+    await expect(screen.getByRole('tabpanel', { name: '控制信息' })).toBeVisible()
+  })
+
+  test('a switch masks the screen, ends in success and moves when the pushed change reloads it', async ({ signedIn, sim }) => {
+    await openDetail(signedIn, sim.url, FULL)
+    const valve = topPage(signedIn).getByRole('switch', { name: '1#电磁阀 (01) 1#阀门' })
+    const before = (await valve.getAttribute('aria-checked')) === 'true'
+    await valve.click()
+    await expect(signedIn.locator('.van-toast').getByText('执行中，请稍后...')).toBeVisible()
+    await expect(signedIn.locator('body')).toHaveClass(/van-toast--unclickable/)
+    await expect(valve).toHaveAttribute('aria-checked', String(before))
+    await expect(signedIn.locator('.van-toast').getByText('操作成功')).toBeVisible({ timeout: 10_000 })
+    await expect(valve).toHaveAttribute('aria-checked', String(!before))
+  })
+
+  test('saving a sensor limit shows the new limit after the reload', async ({ signedIn, sim }) => {
+    await openDetail(signedIn, sim.url, FULL)
+    const screen = topPage(signedIn)
+    await screen.getByRole('tab', { name: '传感器' }).click()
+    await screen.getByRole('button', { name: '编辑2号土壤传感器' }).click()
+    const popup = signedIn.locator('.detail__popup')
+    await expect(popup.getByRole('heading', { name: '修改名称' })).toBeVisible()
+    await expect(popup.getByLabel('名称：')).toHaveValue('2号土壤传感器')
+    const upper = popup.getByLabel('土壤温度上限：')
+    const next = (await upper.inputValue()) === '37' ? '38' : '37'
+    await upper.fill(next)
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect(popup).toBeHidden()
+    await expect(signedIn.locator('.van-toast').getByText('保存成功')).toBeVisible()
+    await expect(screen.locator('article').nth(1)).toContainText(`检测指标：土壤温度（ 上限：${next}℃`)
+  })
+
+  test('a garbage or unrelated pushed message changes nothing; a saved change reloads', async ({ signedIn, sim }) => {
+    let toPage: ((text: string) => void) | undefined
+    await signedIn.routeWebSocket(/\/websocket\?/, (ws) => {
+      ws.connectToServer()
+      toPage = (text) => ws.send(text)
+    })
+    await openDetail(signedIn, sim.url, FULL)
+    await expect.poll(() => toPage !== undefined).toBe(true)
+    const loads = countLoads(signedIn)
+    const screen = topPage(signedIn)
+    const shown = await screen.textContent()
+    toPage!('{not json')
+    toPage!(JSON.stringify({ type: 3, subType: 6, businessId: '2001' }))
+    toPage!(JSON.stringify({ type: 3, subType: 1, businessId: '2002' }))
+    await signedIn.waitForTimeout(500)
+    expect(loads.n).toBe(0)
+    expect(await screen.textContent()).toBe(shown)
+
+    toPage!(JSON.stringify({ type: 16, subType: 1, businessId: '2001' }))
+    await expect.poll(() => loads.n).toBe(1)
+  })
+})
