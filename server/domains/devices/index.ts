@@ -9,7 +9,7 @@ import { raiseAlarm } from '../messages'
 import { devices as catalog, quirks } from './catalog'
 import { measure, seeded } from './readings'
 import {
-  commandValue, configOf, deviceByCode, deviceById, findCommand, ownDevice, runningDataRecord, runningDataWriter, saveConfig,
+  commandValue, configOf, deviceByCode, deviceById, findCommand, ownDevice, runningDataJson, runningDataWriter, saveConfig,
   splitTarget, type RunningDataRow,
 } from './store'
 import { seedHistory } from './history'
@@ -128,7 +128,21 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // The newest first; `code` is a device code, matched exactly when such a device exists, else as a part.
-  app.get('/api/biz/getRunningDataList', async (req) => {
+  // Totals are counted again only when records were added since (the newest id moved).
+  const newest = db.prepare('SELECT MAX(id) AS id FROM running_data')
+  const totals = new Map<string, { newest: number; n: number }>()
+  const totalOf = (key: string, count: () => number): number => {
+    const top = (newest.get() as { id: number | null }).id ?? 0
+    const hit = totals.get(key)
+    if (hit && hit.newest === top) return hit.n
+    if (totals.size > 1000) totals.clear()
+    const n = count()
+    totals.set(key, { newest: top, n })
+    return n
+  }
+  const okHead = JSON.stringify(ok(null)).replace(/,"data":null}$/, '')
+
+  app.get('/api/biz/getRunningDataList', async (req, reply) => {
     const user = ctx.auth.require(req)
     const q = req.query as Q
     const code = text(q, 'code', { max: 64 })
@@ -152,8 +166,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (type !== null) args.push(type)
     const st = query(scope, type !== null)
     const rows = st.list.all(...args, pageSize, offset) as RunningDataRow[]
-    const total = (st.count.get(...args) as { n: number }).n
-    return ok({ list: rows.map(runningDataRecord), total })
+    const total = totalOf(`${scope}/${type}/${String(args[0])}/${String(args[1] ?? '')}`, () => (st.count.get(...args) as { n: number }).n)
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`${okHead},"data":{"list":[${rows.map(runningDataJson).join(',')}],"total":${total}}}`)
   })
 
   // The device's configuration first, then those of the devices under it.

@@ -80,6 +80,14 @@ export interface RunningDataRow {
   data: string
 }
 
+/** The same record as JSON text, with the stored `data` text put in unparsed (the list endpoint is hot). */
+export function runningDataJson(r: RunningDataRow & { code?: string }): string {
+  const head = JSON.stringify({
+    id: String(r.id), name: r.name, businessId: r.device_id, code: r.code ?? '', type: r.type, subType: r.sub_type, eventTime: r.event_time,
+  })
+  return `${head.slice(0, -1)},"data":${r.data}}`
+}
+
 /** The record as the client reads it. */
 export function runningDataRecord(r: RunningDataRow & { code?: string }): Record<string, unknown> {
   return {
