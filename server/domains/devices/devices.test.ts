@@ -21,6 +21,7 @@ describe('command lifecycle', () => {
     const socket = await openSocket(base, `/websocket?key=monitor&token=${token}`)
     const before = mainValve((await sim.get('/api/biz/getDeviceWithConfig?deviceId=2001', token)).body.data)
     expect(before.current).toBe(0)
+    const commandsBefore = (await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3', token)).body.data.total
     const request = {
       targetId: '2001', targetType: 'control', handlerCode: before.handlerCode, primaryValue: before.current,
       currentValue: before.active.value, key: before.key,
@@ -34,6 +35,7 @@ describe('command lifecycle', () => {
     // The executed valve command is in the history as a command record.
     const history = (await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3&pageSize=1', token)).body.data.list[0]
     expect(history).toMatchObject({ type: 3, subType: 1, businessId: '2001' })
+    expect((await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3', token)).body.data.total).toBe(commandsBefore + 1)
     socket.ws.close()
   })
 
