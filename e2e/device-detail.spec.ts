@@ -72,6 +72,19 @@ test.describe('device detail', () => {
     await expect(valve).toHaveAttribute('aria-checked', String(!before))
   })
 
+  test('a light tag sends its state, succeeds, and the pushed reload marks the new state', async ({ signedIn, sim }) => {
+    await openDetail(signedIn, sim.url, FULL)
+    const tags = topPage(signedIn).getByRole('group', { name: '温室补光灯 (05)' }).getByRole('button')
+    const offNow = (await tags.first().getAttribute('aria-pressed')) === 'true'
+    const target = offNow ? tags.nth(1) : tags.first()
+    await target.click()
+    // Buttons leave the screen usable while the command is confirmed.
+    await expect(signedIn.locator('.van-toast').getByText('执行中，请稍后...')).toBeVisible()
+    await expect(signedIn.locator('body')).not.toHaveClass(/van-toast--unclickable/)
+    await expect(signedIn.locator('.van-toast').getByText('操作成功')).toBeVisible({ timeout: 10_000 })
+    await expect(target).toHaveAttribute('aria-pressed', 'true')
+  })
+
   test('saving a sensor limit shows the new limit after the reload', async ({ signedIn, sim }) => {
     await openDetail(signedIn, sim.url, FULL)
     const screen = topPage(signedIn)
