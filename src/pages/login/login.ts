@@ -3,6 +3,7 @@ import { asRecord } from '@/common/data'
 import { FormChecker, notnull } from '@/common/form-checker'
 import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
+import { askNotificationPermission } from '@/platform/push'
 import { ENTRY_ROUTE } from '@/platform/registry'
 
 export interface LoginState {
@@ -46,6 +47,8 @@ export const createLoginPage = definePage((ctx) => {
     state.submitting = false
     if (!outcome.ok) return
     ctx.session.login(asRecord(outcome.data))
+    // Alarm pushes show as system notifications once the user allows them.
+    askNotificationPermission()
     ctx.nav.switchTab(HOME)
   }
 
