@@ -1,9 +1,17 @@
 import { ScanError, type ScannerFacility } from './scanner'
+import type { ScanEnv } from './scanner-overlay'
 
-/** The camera scanner loads on first use; until a decoder is available the scan reports "unavailable". */
-export function browserScanner(): ScannerFacility {
+/**
+ * The camera scanner of the web build. Its code (overlay, decoders) loads on the first scan, so the
+ * entry bundle does not carry it. `env` replaces the browser globals in tests.
+ */
+export function browserScanner(env: ScanEnv = {}): ScannerFacility {
+  const load = () =>
+    import('./scanner-overlay').catch(() => {
+      throw new ScanError('unavailable')
+    })
   return {
-    scan: () => Promise.reject(new ScanError('unavailable')),
-    openSettings: () => undefined,
+    scan: async () => (await load()).runScan(env),
+    openSettings: () => void load().then((m) => m.explainCameraAccess(), () => undefined),
   }
 }

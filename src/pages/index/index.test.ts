@@ -9,7 +9,7 @@ describe('home page session guard', () => {
     t.model.onLoad()
     t.model.onShow()
     await flush()
-    expect(t.model.state.showContent).toBe(false)
+    expect(t.model.state.isShow).toBe(false)
     expect(t.page.pullDownStarts).toBe(0)
     expect(t.http.requests).toEqual([])
     expect(t.nav.calls).toEqual([{ verb: 'relaunch', url: '/pages/login/login' }])
@@ -17,13 +17,13 @@ describe('home page session guard', () => {
 
   it('signed in: content shows, the page starts its own pull-down once, every show refreshes the token', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
-    t.http.ok('/api/refreshToken', 'tok-2')
+    t.http.ok('/api/refreshToken', 'tok-2').ok('/api/biz/msg/getUnReadCount', 0).ok('/api/updateUserClientId', null).ok('/api/biz/getDeviceAll', []).ok('/api/biz/getPlayInfo', {})
     t.model.onLoad()
     t.model.onShow()
     await flush()
     t.model.onShow()
     await flush()
-    expect(t.model.state.showContent).toBe(true)
+    expect(t.model.state.isShow).toBe(true)
     expect(t.page.pullDownStarts).toBe(1)
     expect(t.nav.calls).toEqual([])
     const sent = t.http.sent('/api/refreshToken')
@@ -60,7 +60,7 @@ describe('token refresh', () => {
 
   it('40001 ends the session through the client: bottom notice, login relaunched, nothing more', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
-    t.http.on('/api/refreshToken', { body: envelope(null, 40001, '登录已过期') })
+    t.http.on('/api/refreshToken', { body: envelope(null, 40001, '登录已过期') }).ok('/api/biz/msg/getUnReadCount', 0)
     t.model.onShow()
     await flush()
     expect(t.ui.events).toEqual([{ type: 'toast', text: '登录已过期', position: 'bottom' }])

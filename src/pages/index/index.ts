@@ -1,19 +1,113 @@
+// The farm dashboard: the selected device's latest readings, its switches, soil trends, the day's water
+// and fertiliser figures, one camera and the unread badge.
+
 import { reactive } from 'vue'
-import { definePage } from '@/platform/page'
+import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/common/data'
+import type { ChartOption } from '@/common/chart'
+import { playerPageUrl, readCamera } from '@/common/player'
 import { CODE_OK, LOGIN_ROUTE } from '@/common/request'
-import { asText } from '@/common/data'
+import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
+import { definePage } from '@/platform/page'
+import { buildRoute } from '@/platform/route'
+import { ScanError } from '@/platform/scanner'
+import {
+  badgeText,
+  happenTimeFun,
+  processData,
+  processDevConfig,
+  readDeviceNode,
+  readRunningRecord,
+  type DataCard,
+  type DevConfigEntry,
+  type DeviceNode,
+} from './dashboard-shaping'
+import { errorText } from './errors'
+import { dashboardTrends, type Selection } from './trends'
+
+export { errorText }
+
+export type PickerKind = 'device' | 'WD' | 'SD'
 
 export interface IndexState {
-  /** Content is drawn only for a signed-in user. */
-  showContent: boolean
+  token: string
+  /** Content is drawn only for a user signed in when the page loaded. */
+  isShow: boolean
+  deviceTreeList: Json[]
+  deviceId: string
+  deviceCode: string
+  deviceName: string
+  /** Pages of the real-time pager. */
+  deviceDataList: DataCard[][]
+  deviceDataTime: string
+  current: number
+  /** Until the first record (or a reason there is none) arrives the cards show a placeholder. */
+  cardsLoading: boolean
+  devConfigList: DevConfigEntry[]
+  placeId: string
+  placeName: string
+  areaList: Json[]
+  areaIdWD: string
+  areaNameWD: string
+  areaIdSD: string
+  areaNameSD: string
+  optionWD: ChartOption | null
+  optionSD: ChartOption | null
+  optionWater: ChartOption | null
+  optionFat: ChartOption | null
+  waterTime: string
+  fatTime: string
+  playURL: string
+  monitorName: string
+  frameWidth: number
+  swiperCurrent: number
+  /** The tree picker that is open. */
+  picker: PickerKind | null
 }
 
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : asText(err, '系统异常')
-}
+export const MESSAGE_ROUTE = '/pages/message/message'
+export const DETAIL_ROUTE = '/pages/me/device-detail'
+export const MONITOR_LIST_ROUTE = '/pages/index/monitor-list'
+export const TRACE_ROUTE = '/pages/zzjl/detail'
+export const REFRESH_STOP_MS = 1000
 
 export const createIndexPage = definePage((ctx) => {
-  const state = reactive<IndexState>({ showContent: false })
+  const state = reactive<IndexState>({
+    token: ctx.token,
+    isShow: false,
+    deviceTreeList: [],
+    deviceId: '',
+    deviceCode: '',
+    deviceName: '',
+    deviceDataList: [],
+    deviceDataTime: '',
+    current: 0,
+    cardsLoading: false,
+    devConfigList: [],
+    placeId: '',
+    placeName: '',
+    areaList: [],
+    areaIdWD: '',
+    areaNameWD: '',
+    areaIdSD: '',
+    areaNameSD: '',
+    optionWD: null,
+    optionSD: null,
+    optionWater: null,
+    optionFat: null,
+    waterTime: '',
+    fatTime: '',
+    playURL: '',
+    monitorName: '',
+    frameWidth: 345,
+    swiperCurrent: 0,
+    picker: null,
+  })
+
+  const selection = (): Selection => ({ deviceId: state.deviceId, deviceCode: state.deviceCode })
+  // Answers for a device that is no longer selected are dropped, so a late answer never shows one
+  // device's switches or figures under another's name.
+  const isSelected = (sel: Selection) => sel.deviceId === state.deviceId && sel.deviceCode === state.deviceCode
+  const trends = dashboardTrends(ctx, state, isSelected)
 
   /** A fresh token on every show; a refused refresh keeps the session as it is. */
   async function refreshToken(): Promise<void> {
@@ -26,25 +120,211 @@ export const createIndexPage = definePage((ctx) => {
     }
   }
 
+  async function registerPush(): Promise<void> {
+    try {
+      const { clientId } = await ctx.push.getClientInfo()
+      await ctx.api.get('/api/updateUserClientId', { clientId, type: true })
+    } catch {
+      // Registration is best effort; the next pull-down sends it again.
+    }
+  }
+
+  async function getUnReadCount(): Promise<void> {
+    try {
+      const env = await ctx.api.get('/api/biz/msg/getUnReadCount')
+      if (env.code !== CODE_OK) return ctx.ui.toast(env.message)
+      setStyle(asNumber(env.data) ?? 0)
+    } catch (err) {
+      ctx.ui.toast(errorText(err))
+    }
+  }
+
+  function setStyle(count: number): void {
+    const text = badgeText(count)
+    if (text === null) ctx.page.removeButtonBadge(0)
+    else ctx.page.setButtonBadge(0, text)
+  }
+
+  async function getPlayInfo(): Promise<void> {
+    const out = await ctx.request.get('/api/biz/getPlayInfo')
+    if (!out.ok) return
+    const camera = readCamera(out.data)
+    state.playURL = playerPageUrl(ctx.settings.playerHost, camera)
+    state.monitorName = camera.name
+  }
+
+  async function getDeviceAll(): Promise<void> {
+    const out = await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    if (!out.ok) {
+      if (!state.deviceCode) state.cardsLoading = false
+      return
+    }
+    state.deviceTreeList = asRecords(out.data)
+    const first = state.deviceTreeList[0]
+    if (first) select(readDeviceNode(first))
+    else state.cardsLoading = false
+  }
+
+  /** Makes `node` the selected device; its data load when that changes the device code. */
+  function select(node: DeviceNode, clearAreas = false): void {
+    const before = state.deviceCode
+    state.deviceId = node.id
+    state.deviceName = node.name
+    state.deviceCode = node.code
+    if (clearAreas) {
+      state.areaIdWD = ''
+      state.areaIdSD = ''
+    }
+    state.current = 0
+    if (state.deviceCode !== before) loadData()
+  }
+
+  function loadData(): void {
+    const sel = selection()
+    void getRunningDataList(sel)
+    void getDeviceWithConfig(sel)
+    trends.load(sel)
+  }
+
+  async function getRunningDataList(sel: Selection): Promise<void> {
+    // The code goes into the path as it is.
+    const out = await ctx.request.get('/api/biz/getRunningDataList?code=' + sel.deviceCode, { pageSize: 1, type: 1 })
+    if (!isSelected(sel)) return
+    state.cardsLoading = false
+    if (!out.ok) return
+    const first = asArray(asRecord(out.data).list)[0]
+    const record = first === undefined ? { ...readRunningRecord({}), businessId: state.deviceId } : readRunningRecord(first)
+    if (state.deviceId && record.businessId !== state.deviceId) return
+    state.deviceDataList = processData(record)
+    state.deviceDataTime = happenTimeFun(record.eventTime)
+  }
+
+  function clearPlace(): void {
+    state.placeId = ''
+    state.placeName = ''
+    state.areaNameWD = ''
+    state.areaNameSD = ''
+    state.areaList = []
+  }
+
+  async function getDeviceWithConfig(sel: Selection): Promise<void> {
+    const out = await ctx.request.get('/api/biz/getDeviceWithConfig', { deviceId: sel.deviceId })
+    if (!out.ok || !isSelected(sel)) return
+    state.devConfigList = []
+    const config = processDevConfig(out.data)
+    if (!config) return clearPlace()
+    state.devConfigList = config.entries
+    state.placeId = config.placeId
+    state.placeName = config.placeName
+    if (state.placeId) void getPlaceTree(state.placeId, sel)
+    else clearPlace()
+  }
+
+  async function getPlaceTree(placeId: string, sel: Selection): Promise<void> {
+    const out = await ctx.request.get('/api/biz/getAreaByPid', { searchType: '2', id: placeId })
+    if (!out.ok || !isSelected(sel)) return
+    state.areaList = asRecords(out.data)
+    const first = state.areaList[0]
+    if (first) {
+      state.areaNameWD = '_' + asText(first.name)
+      state.areaNameSD = '_' + asText(first.name)
+    }
+  }
+
+  /** The home switch: moves only once the device has confirmed the command. */
+  function beforeChange(cmd: DeviceCommand): Promise<void> {
+    return sendAndPoll(ctx, 'home-switch', buildControlRequest('home-switch', cmd), cmd)
+  }
+
+  async function scan(): Promise<void> {
+    let text: string
+    try {
+      text = (await ctx.scanner.scan()).result
+    } catch (err) {
+      if (err instanceof ScanError && err.reason === 'denied') {
+        if (await ctx.ui.modal({ content: '需要相机权限', confirmText: '设置' })) ctx.scanner.openSettings()
+      }
+      return
+    }
+    ctx.nav.open(buildRoute(TRACE_ROUTE, { id: text }))
+  }
+
+  /** The chosen node of a single-choice picker, if any. */
+  const chosenOf = (nodes: unknown): Json | undefined => asRecords(nodes)[0]
+
   return {
     state,
     refreshToken,
+    getUnReadCount,
+    beforeChange,
+    scan,
     onLoad() {
-      if (!ctx.session.state.hasLogin) return
-      state.showContent = true
+      state.isShow = ctx.session.state.hasLogin
+      if (!state.isShow) return
+      state.cardsLoading = true
       ctx.page.startPullDownRefresh()
     },
     onShow() {
       if (ctx.session.state.hasLogin) {
         void refreshToken()
+        void getUnReadCount()
       } else if (ctx.session.state.forcedLogin) {
         ctx.nav.relaunch(LOGIN_ROUTE)
       } else {
         ctx.nav.open(LOGIN_ROUTE)
       }
     },
+    onReady() {
+      state.frameWidth = Math.round(ctx.device.windowWidth * 0.92)
+    },
     onPullDownRefresh() {
-      setTimeout(() => ctx.page.stopPullDownRefresh(), 1000)
+      void registerPush()
+      void getDeviceAll()
+      void getPlayInfo()
+      void getUnReadCount()
+      setTimeout(() => ctx.page.stopPullDownRefresh(), REFRESH_STOP_MS)
+    },
+    onNavButton(index: number) {
+      if (index === 0) ctx.nav.open(MESSAGE_ROUTE)
+      else if (index === 1) return scan()
+    },
+    /** The device field: the device tree, parents selectable. */
+    deviceSelect() {
+      state.picker = 'device'
+    },
+    areaSelectWD() {
+      state.picker = 'WD'
+    },
+    areaSelectSD() {
+      state.picker = 'SD'
+    },
+    pickerCancel() {
+      state.picker = null
+    },
+    treeDevConfirm(nodes: unknown) {
+      state.picker = null
+      const chosen = chosenOf(nodes)
+      if (chosen) select(readDeviceNode(chosen), true)
+    },
+    treeConfirmWD(nodes: unknown) {
+      state.picker = null
+      trends.areaConfirm('WD', chosenOf(nodes), selection())
+    },
+    treeConfirmSD(nodes: unknown) {
+      state.picker = null
+      trends.areaConfirm('SD', chosenOf(nodes), selection())
+    },
+    swiperChange(index: number) {
+      state.swiperCurrent = index
+    },
+    pagerChange(index: number) {
+      state.current = index
+    },
+    openDeviceDetail() {
+      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: state.deviceId }))
+    },
+    openMonitorList() {
+      ctx.nav.open(MONITOR_LIST_ROUTE)
     },
   }
 })

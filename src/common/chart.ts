@@ -1,0 +1,35 @@
+// The option record of a chart: only the chart types and components the app registers (see
+// components/echarts-setup.ts). Type-only, so page models can build options without loading the library.
+
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption,
+  GridComponentOption,
+  LegendComponentOption,
+  MarkLineComponentOption,
+  TooltipComponentOption,
+} from 'echarts/components'
+
+export type ChartOption = ComposeOption<
+  | LineSeriesOption
+  | BarSeriesOption
+  | PieSeriesOption
+  | GridComponentOption
+  | TooltipComponentOption
+  | LegendComponentOption
+  | MarkLineComponentOption
+  | DataZoomComponentOption
+>
+
+/** A vertical gradient in one colour, from `stops` [offset, opacity] pairs. */
+export function verticalGradient(rgb: string, stops: readonly (readonly [number, number])[]) {
+  return {
+    type: 'linear' as const,
+    x: 0,
+    y: 0,
+    x2: 0,
+    y2: 1,
+    colorStops: stops.map(([offset, alpha]) => ({ offset, color: `rgba(${rgb}, ${alpha})` })),
+  }
+}
