@@ -11,7 +11,7 @@ describe('water bars', () => {
 
   it('charts the first place only, padded with zeros to ten bars under the area names', () => {
     const option = barWaterFunc([water('P1', 5), water('P2', 9), water('P1', 7), water('P2', 1), water('P1', 3)], areas)
-    expect(option.xAxis).toMatchObject({ data: ['东区', '西区', '南区'] })
+    expect(option.xAxis).toMatchObject({ data: ['东区', '西区', '南区', '', '', '', '', '', '', ''] })
     expect(seriesOf<BarSeriesOption>(option).data).toEqual([5, 7, 3, 0, 0, 0, 0, 0, 0, 0])
   })
 

@@ -107,10 +107,10 @@ export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresh
 export function barWaterFunc(records: Json[], areas: Json[]): ChartOption {
   const values = firstGroup(records, 'placeId', 'waterCnt')
   while (values.length < 10) values.push(0)
-  return waterOption(
-    areas.map((a) => asText(a.name)),
-    values,
-  )
+  // Bars beyond the last area stand without a label.
+  const labels = areas.map((a) => asText(a.name))
+  while (labels.length < values.length) labels.push('')
+  return waterOption(labels, values)
 }
 
 export function waterOption(labels: string[], values: number[]): ChartOption {

@@ -255,7 +255,7 @@ describe('configuration, trends and statistics', () => {
     const s = t.model.state
     expect([s.waterTime, s.fatTime]).toEqual(['', '2026-12-21'])
     expect((s.optionWater?.series as BarSeriesOption[])[0].data).toEqual(Array(10).fill(0))
-    expect(s.optionWater?.xAxis).toMatchObject({ data: ['1区'] })
+    expect(s.optionWater?.xAxis).toMatchObject({ data: ['1区', ...Array(9).fill('')] })
     expect(t.http.sent('/api/biz/getWaterDataBar')).toHaveLength(0)
     expect(shown(t).fat).toBe(1)
   })
