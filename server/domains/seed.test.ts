@@ -90,6 +90,21 @@ describe('demo farm', () => {
     for (const s of config.sensors) for (const l of s.items) expect(Object.keys(l)).toEqual(['key', 'name', 'unit', 'lowerLimit', 'upperLimit'])
   })
 
+  it('gives the dashboard’s first device an alarm, a faulty group, a missing value and three entries with switches', async () => {
+    const latest = (await get('/api/biz/getRunningDataList?code=KV-WF-0001&pageSize=1&type=1')).list[0]
+    const shown = latest.data.filter((g: Json) => g.enabled !== false)
+    expect(shown.length).toBeGreaterThanOrEqual(4)
+    expect(shown.find((g: Json) => g.devState !== '0')).toMatchObject({ _name: 'A1温室二氧化碳传感器' })
+    const healthy = walk(shown.filter((g: Json) => g.devState === '0'))
+    expect(healthy.some((r) => r.status !== '0')).toBe(true)
+    expect(healthy.some((r) => r.value === null)).toBe(true)
+    const entries = await get('/api/biz/getDeviceWithConfig?deviceId=2001')
+    const switching = entries.filter((e: Json) => e.config.cmds.some((c: Json) => c.type === 'switch'))
+    expect(switching.length).toBeGreaterThanOrEqual(3)
+    // The two entries the dashboard shows both carry switches.
+    expect(entries.filter((e: Json) => e.config.cmds.length).slice(0, 2)).toEqual(switching.slice(0, 2))
+  })
+
   it('gives the dashboard its entries, areas, camera, thresholds, trends and statistics', async () => {
     const entries = await get('/api/biz/getDeviceWithConfig?deviceId=2001')
     expect(entries[0]).toMatchObject({ id: '2001', placeId: 'p11', placeName: '一号基地' })

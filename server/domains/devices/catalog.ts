@@ -124,6 +124,8 @@ export const devices: DeviceSeed[] = [
         ], 'a111'),
         sensor('s2', '2号土壤传感器', ['soilTemperature', 'soilHumidity'], [p('enabled', '状态', 1), p('address', '地址', 4), p('area', '区域', 'A2温室')], 'a112'),
         sensor('s3', '水质传感器', ['ph', 'waterEC'], [p('enabled', '状态', 0), p('model', '型号', 'PH-EC-02')]),
+        sensor('s4', 'A1温室环境传感器', ['airTemperature', 'airHumidity', 'illuminance'], [p('enabled', '状态', 1), p('address', '地址', 5)], 'a111'),
+        sensor('s5', 'A1温室二氧化碳传感器', ['co2'], [p('enabled', '状态', 1), p('address', '地址', 6)], 'a111'),
       ],
     },
   },
@@ -150,7 +152,7 @@ export const devices: DeviceSeed[] = [
   {
     id: '2006', pid: '2001', name: 'A1温室补光灯控制器', code: 'KV-LT-0101', devTypeCode: 'KVR_LIGHT', placeId: 'p11', areaId: 'a111',
     config: {
-      cmds: [group('2006', 'allLights', '全部补光灯', 'dev_light')],
+      cmds: [group('2006', 'allLights', '全部补光灯', 'dev_light'), sw('2006', 'lightTimer', '定时补光', 'lightHandler', 1)],
       items: [
         { name: '东侧补光灯', $address: '01', $isstart: 1, type: 'dev_light', cmds: [group('2006_01', 'lightEast', '东侧补光灯')], params: [p('isstart', '是否启用', 1)] },
         { name: '西侧补光灯', $address: '02', $isstart: 1, type: 'dev_light', cmds: [group('2006_02', 'lightWest', '西侧补光灯')], params: [p('isstart', '是否启用', 1)] },
@@ -199,7 +201,8 @@ export const devices: DeviceSeed[] = [
 ]
 
 export const quirks: Record<string, Quirks> = {
-  '2001': { bias: 0 },
+  // The controller's CO2 sensor is out of order: its group shows a faulty device.
+  '2001': { bias: 0, faulty: ['s5'] },
   '2002': { bias: 0.5 },
   '2003': { bias: -0.5 },
   '2004': { bias: 1, faulty: ['2004s3'] },

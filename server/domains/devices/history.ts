@@ -16,8 +16,8 @@ export function seedHistory(db: Database, now: number, rand: () => number): void
     if (!d) continue
     const config = configOf(d)
     for (let t = first; t <= last; t += HOUR_MS) {
-      // The controller's latest record shows an alarm, so the dashboard has one to show.
-      const force = id === '2001' && t === last ? { soilEC: 3.42 } : undefined
+      // The controller's latest record shows an alarm and a missing value, so the dashboard has both to show.
+      const force = id === '2001' && t === last ? { soilEC: 3.42, airHumidity: null } : undefined
       writer.addMeasurement(d, measure(config, d.area_id, t, rand, { ...q, force }), t)
     }
   }

@@ -85,8 +85,8 @@ export interface Quirks {
   bias: number
   /** Sensor ids whose group reports a faulty device with no values. */
   faulty?: string[]
-  /** Forced values for this one measurement (key -> value). */
-  force?: Record<string, number>
+  /** Forced values for this one measurement (key -> value; null: no value). */
+  force?: Record<string, number | null>
 }
 
 function statusOf(value: number | null, lower: number, upper: number): '0' | '1' | '2' {
@@ -114,8 +114,9 @@ export function measure(config: DeviceConfig, deviceAreaId: string, t: number, r
     const group: ReadingGroup = { _name: s.name, devState: faulty ? '1' : '0' }
     if (!enabled) group.enabled = false
     for (const lim of s.items) {
-      let value: number | null = q.force?.[lim.key] ?? baseValue(lim.key, t, rand, q.bias)
-      if (faulty || (q.force?.[lim.key] === undefined && rand() < 0.015)) value = null
+      const forced = q.force && lim.key in q.force ? q.force[lim.key] : undefined
+      let value: number | null = forced !== undefined ? forced : baseValue(lim.key, t, rand, q.bias)
+      if (faulty || (forced === undefined && rand() < 0.015)) value = null
       let status: string = statusOf(value, Number(lim.lowerLimit), Number(lim.upperLimit))
       let msg = status === '1' ? `${lim.name}过高` : status === '2' ? `${lim.name}过低` : ''
       if (faulty) {

@@ -68,7 +68,8 @@ export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresh
       name: `单位：${look.unit}`,
       nameTextStyle: { ...AXIS_TEXT, align: 'left' },
       axisTick: { show: false },
-      axisLabel: { ...AXIS_TEXT, formatter: '{value}' },
+      // The fixed ends sit between the round ticks; their labels would crowd them.
+      axisLabel: { ...AXIS_TEXT, formatter: '{value}', showMinLabel: false, showMaxLabel: false },
       splitLine: GRID_LINE,
     },
     series: [
