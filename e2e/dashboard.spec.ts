@@ -1,0 +1,100 @@
+import type { Locator, Page } from '@playwright/test'
+import { expect, test, topPage, topRoute } from './fixtures'
+
+// The farm dashboard against the simulator: the demo farm's first device is the water-and-fertiliser
+// controller, whose latest record has an alarm, a faulty group and a missing value.
+
+test.use({ simEnv: { COMMAND_DELAY_MS: '300' } })
+
+const home = (page: Page) => topPage(page)
+const cards = (page: Page) => home(page).locator('.dc')
+
+/** Whether a chart's canvas has been drawn on (any pixel not transparent). */
+async function drawn(chart: Locator): Promise<boolean> {
+  return chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    const g = c.getContext('2d')
+    if (!g || !c.width || !c.height) return false
+    const data = g.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+    return false
+  })
+}
+
+test('the dashboard shows cards, switches, a camera and drawn charts', async ({ signedIn: page, sim }) => {
+  const screen = home(page)
+  await expect(cards(page).first()).toBeVisible()
+  await expect(screen.locator('.rt__time')).toHaveText(/^（ \d\d-\d\d \d\d:\d\d ）$/)
+
+  const values = await screen.locator('.dc__value').allInnerTexts()
+  expect(values.length).toBeGreaterThan(4)
+  for (const v of values) expect(v.trim()).toMatch(/^(-?\d+\.\d\d|- ?)\S*$/)
+  // The faulty group is orange with the band "异常"; the alarm card carries "报警".
+  await expect(screen.locator('.dc__band')).toContainText(['报警'])
+  await expect(screen.locator('.dc', { hasText: 'A1温室二氧化碳传感器' }).locator('.dc__band')).toHaveText('异常')
+  await expect(screen.locator('.dc', { hasText: 'A1温室环境传感器' }).locator('.dc__value').nth(1)).toHaveText('- %RH')
+
+  await expect(screen.getByRole('switch')).toHaveCount(3)
+  await expect(screen.locator('.ctl__name')).toHaveText(['一号基地水肥一体机', 'A1温室补光灯控制器'])
+
+  const frame = screen.locator('.video iframe')
+  await expect(frame).toHaveAttribute('src', /\/player\/ezopen\/h5\/iframe\?url=ezopen:\/\/.+&autoplay=1&audio=1&accessToken=.+&templete=0$/)
+  await expect(frame).toHaveAttribute('allowfullscreen', '')
+
+  const unread = (await sim.api<number>('/api/biz/msg/getUnReadCount', { token: await page.evaluate(() => JSON.parse(localStorage.getItem('uerInfo')!).token) })).data
+  await expect(page.locator('.title-bar__badge:visible')).toHaveText(unread > 99 ? '99+' : String(unread))
+
+  for (const label of ['土壤温度走势图', '土壤湿度走势图', '浇水统计图', '施肥统计图']) {
+    const chart = screen.getByRole('img', { name: label })
+    await chart.scrollIntoViewIfNeeded()
+    await expect(chart).toHaveAttribute('data-chart', 'ready')
+    await expect.poll(() => drawn(chart), { message: label }).toBe(true)
+  }
+  await expect(screen.locator('.chart-card .card-head__date').first()).toHaveText(/^\d{4}-\d\d-\d\d$/)
+})
+
+test('a switch shows the running notice, then success, and moves', async ({ signedIn: page }) => {
+  const toggle = home(page).getByRole('switch').first()
+  await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  await toggle.click()
+  await expect(page.getByText('执行中，请稍后...')).toBeVisible()
+  await expect(page.getByText('操作成功')).toBeVisible({ timeout: 10_000 })
+  await expect(toggle).toHaveAttribute('aria-checked', 'true')
+})
+
+test('choosing another device reloads its cards, switches and place', async ({ signedIn: page }) => {
+  const screen = home(page)
+  await expect(cards(page).first()).toContainText('1号土壤传感器')
+  await screen.getByRole('button', { name: /选择设备/ }).click()
+  const tree = page.getByRole('tree')
+  await tree.getByRole('button', { name: '二号基地灌溉控制器', exact: true }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(screen.locator('.chooser__value')).toHaveText('二号基地灌溉控制器')
+  await expect(cards(page)).toHaveText([/果园土壤传感器/])
+  await expect(screen.locator('.ctl__name').first()).toHaveText('二号基地灌溉控制器')
+  await expect(screen.locator('.card-head__pick').first()).toContainText('二号基地_B1果园')
+})
+
+test('scanning: typed entry opens the trace page; a refused camera asks for the permission', async ({ signedIn: page }) => {
+  await expect(cards(page).first()).toBeVisible()
+  await page.evaluate(() => {
+    const fail = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
+    ;(window as unknown as { __camera: (n: string) => void }).__camera = (name) => {
+      Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: fail(name) } })
+    }
+  })
+  await page.evaluate(() => (window as unknown as { __camera: (n: string) => void }).__camera('NotAllowedError'))
+  await page.getByRole('button', { name: '扫码' }).click()
+  await expect(page.getByText('需要相机权限')).toBeVisible()
+  await page.getByRole('button', { name: '设置' }).click()
+  await expect(page.getByText('允许使用相机')).toBeVisible()
+  await page.getByRole('button', { name: '知道了' }).click()
+
+  await page.evaluate(() => (window as unknown as { __camera: (n: string) => void }).__camera('NotFoundError'))
+  await page.getByRole('button', { name: '扫码' }).click()
+  const overlay = page.getByRole('dialog', { name: '扫一扫' })
+  await overlay.getByLabel(/请输入二维码下方的编号/).fill('7001')
+  await overlay.getByRole('button', { name: '确定' }).click()
+  await expect(overlay).toHaveCount(0)
+  await expect.poll(() => topRoute(page)).toMatch(/^\/?pages\/zzjl\/detail$/)
+  expect(await page.evaluate(() => location.hash)).toContain('id=7001')
+})
