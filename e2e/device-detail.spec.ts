@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test'
 import { test, expect, topPage, topRoute } from './fixtures'
 
 const FULL = '/#/pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT'
-const PLAIN = '/#/pages/me/device-detail?deviceId=2001'
 
 async function openDetail(page: Page, url: string, path: string): Promise<void> {
   // A shared link: the page named in the hash opens on top of the entry page when the app starts.
@@ -52,12 +51,16 @@ test.describe('device detail', () => {
     await expect(sensors.locator('article').first()).toContainText(/检测指标：土壤温度（ 上限：\d+(\.\d+)?℃, 下限：\d+(\.\d+)?℃\)/)
   })
 
-  test('opened without a device type only the control information shows', async ({ signedIn, sim }) => {
-    await openDetail(signedIn, sim.url, PLAIN)
+  test('from the dashboard "更多" only the control information shows', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    const control = topPage(signedIn).getByRole('region', { name: '设备控制' })
+    await control.getByRole('button', { name: '更多' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-detail')
     const screen = topPage(signedIn)
-    await expect(screen.getByRole('tab')).toHaveCount(0)
-    await expect(screen.getByRole('tabpanel')).toHaveCount(1)
+    await expect(screen.locator('.title-bar__title')).not.toHaveText('设备详情')
     await expect(screen.getByRole('tabpanel', { name: '控制信息' })).toBeVisible()
+    await expect(screen.getByRole('tabpanel')).toHaveCount(1)
+    await expect(screen.getByRole('tab')).toHaveCount(0)
   })
 
   test('a switch masks the screen, ends in success and moves when the pushed change reloads it', async ({ signedIn, sim }) => {
