@@ -77,6 +77,18 @@ describe('message list', () => {
     expect(t.page).toMatchObject({ navLoading: false, refreshing: false })
   })
 
+  it.each([
+    ['entries that are not records', { list: [null, 3, 'x', [], msg(1)] }, ['1']],
+    ['no list', { total: 3 }, []],
+    ['no data', null, []],
+  ])('%s: only real messages are drawn and the counter still advances', async (_, data, ids) => {
+    const t = setup()
+    t.http.ok(MSG_LIST_URL, data)
+    await t.model.onShow()
+    expect(t.model.state.list.map((m) => m.id)).toEqual(ids)
+    expect(messagePageCounter()).toBe(2)
+  })
+
   it('a segment switch empties the list at once and asks page 1 of the new range', async () => {
     const t = setup()
     t.http.ok(MSG_LIST_URL, { list: [msg(1)] }, { times: 2 })

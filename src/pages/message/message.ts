@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asArray, asRecord } from '@/common/data'
+import { asRecord, asRecords } from '@/common/data'
 import { dayText } from '@/common/date'
 import { buildRoute } from '@/platform/route'
 import { definePage } from '@/platform/page'
@@ -62,7 +62,8 @@ export const createMessagePage = definePage((ctx) => {
     ctx.page.stopPullDownRefresh()
     if (!r.ok) return
     pageCounter += 1
-    const page = asArray(asRecord(r.data).list).map((raw) => reworkMessage(readMessage(raw)))
+    // Entries that are not records are skipped rather than drawn as blank cards.
+    const page = asRecords(asRecord(r.data).list).map((raw) => reworkMessage(readMessage(raw)))
     state.list = state.list.concat(page)
   }
 
