@@ -103,6 +103,25 @@ describe('TreeChoice', () => {
     expect(c.confirm()).toEqual([])
   })
 
+  it('a reload of the same tree keeps the choice and the folding; moved or renamed nodes drop out', () => {
+    const c = new TreeChoice(areas, { multiple: true })
+    c.toggleOpen(keyOf(c, '一号基地'))
+    c.choose(keyOf(c, '东区'))
+    c.choose(keyOf(c, '南区'))
+    c.confirm()
+    // The page loads its tree again on show: same content, new objects.
+    c.setNodes(structuredClone(areas))
+    c.open()
+    expect(c.isOpen(keyOf(c, '一号基地'))).toBe(true)
+    expect(c.confirm().map((n) => n.id)).toEqual(['a1', 'a3'])
+
+    const changed = structuredClone(areas)
+    changed[0].children[0].name = '东区（新）'
+    changed[1].childList = [{ id: 'a4', name: '南区', pid: 's2' }]
+    c.setNodes(changed)
+    expect(c.confirm()).toEqual([])
+  })
+
   it('an empty tree shows nothing and confirms nothing', () => {
     const c = new TreeChoice([])
     expect(c.visibleRows()).toEqual([])

@@ -59,6 +59,11 @@ export function flattenTree(nodes: unknown, labelField = 'name'): TreeRow[] {
   return rows
 }
 
+/** What makes a row the same node in a reloaded tree. */
+function identity(row: TreeRow): string {
+  return JSON.stringify([...row.ancestors.map((a) => asText(a.id)), asText(row.node.id), row.label])
+}
+
 /** Tree, folding and choice of one picker. The choice made while open is a draft until confirm. */
 export class TreeChoice {
   private rows: TreeRow[] = []
@@ -74,13 +79,23 @@ export class TreeChoice {
     this.setNodes(nodes)
   }
 
-  /** A new tree replaces the shown nodes; a choice in the old tree no longer means anything. */
+  /**
+   * A new tree replaces the shown nodes. Pages reload the same tree on every show, so a node that is
+   * still in its place (same position, id and label, under the same ancestors) stays chosen and unfolded;
+   * anything else is dropped.
+   */
   setNodes(nodes: unknown): void {
+    const before = new Map([...this.byKey].map(([key, row]) => [key, identity(row)]))
     this.rows = flattenTree(nodes, this.options.labelField ?? 'name')
     this.byKey = new Map(this.rows.map((r) => [r.key, r]))
-    this.opened.clear()
-    this.chosen.clear()
-    this.draft.clear()
+    const kept = (keys: Set<string>) =>
+      new Set([...keys].filter((key) => {
+        const row = this.byKey.get(key)
+        return row !== undefined && before.get(key) === identity(row)
+      }))
+    this.opened = kept(this.opened)
+    this.chosen = kept(this.chosen)
+    this.draft = kept(this.draft)
   }
 
   get allRows(): readonly TreeRow[] {

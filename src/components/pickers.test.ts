@@ -69,6 +69,15 @@ describe('TreePicker', () => {
     ])
   })
 
+  it('a page reloading the same tree on show keeps the shown choice', async () => {
+    const w = await mountTree({ parentsSelectable: true })
+    await click(rowButton('露天田'))
+    await click($$('.tree-picker__action').find((b) => b.textContent === '确定')!)
+    await w.setProps({ show: false, nodes: structuredClone(places) })
+    await w.setProps({ show: true })
+    expect($$('[aria-selected="true"]').map((e) => e.textContent?.trim())).toEqual(['露天田'])
+  })
+
   it('cancel emits cancel and drops the draft; an empty tree confirms nothing', async () => {
     const w = await mountTree({ nodes: [] })
     expect(rowLabels()).toEqual([])
