@@ -18,6 +18,15 @@ describe('single camera', () => {
     })
   })
 
+  it('a record without a name keeps the title "视频监控"', async () => {
+    const t = createTestPage(createMonitorDetailPage, { user: demoUser, query: { id: '5' } })
+    t.http.ok(URL, { ...camera, name: null })
+    await t.model.onLoad({ id: '5' })
+    expect(t.page.title).toBeUndefined()
+    expect(t.model.state.title).toBe('视频监控')
+    expect(t.model.state.playURL).toContain('url=ezopen://open.example/C5/1.live&')
+  })
+
   it.each([
     ['a refusal shows the message', { body: { code: 50000, message: '摄像头不存在', data: null } }, ['摄像头不存在']],
     ['no answer shows nothing', 'transport' as const, []],

@@ -15,8 +15,11 @@ export const createMonitorDetailPage = definePage((ctx) => {
     const r = await ctx.request.get<unknown>('/api/biz/getMonitorById', { id })
     if (!r.ok) return
     const camera = readCamera(r.data)
-    state.title = camera.name
-    ctx.page.setTitle(camera.name)
+    // A record without a name keeps the page's own title rather than a blank bar.
+    if (camera.name) {
+      state.title = camera.name
+      ctx.page.setTitle(camera.name)
+    }
     state.playURL = playerPageUrl(ctx.settings.playerHost, camera)
   }
 
