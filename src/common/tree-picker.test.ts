@@ -115,9 +115,12 @@ describe('TreeChoice', () => {
     expect(c.isOpen(keyOf(c, '一号基地'))).toBe(true)
     expect(c.confirm().map((n) => n.id)).toEqual(['a1', 'a3'])
 
-    const changed = structuredClone(areas)
-    changed[0].children[0].name = '东区（新）'
-    changed[1].childList = [{ id: 'a4', name: '南区', pid: 's2' }]
+    const [one, two, three] = structuredClone(areas)
+    const changed = [
+      { ...one, children: [{ id: 'a1', name: '东区（新）', pid: 's1' }, ...one.children!.slice(1)] },
+      { ...two, childList: [{ id: 'a4', name: '南区', pid: 's2' }] },
+      three,
+    ]
     c.setNodes(changed)
     expect(c.confirm()).toEqual([])
   })
