@@ -47,6 +47,14 @@ describe('sign-in and sessions', () => {
     expect(r.body).toMatchObject({ code: 40001, message: '登录已过期，请重新登录' })
   })
 
+  it('by default the token a page captured before a refresh keeps working', async () => {
+    sim = await testSim()
+    const old = await sim.login()
+    expect((await sim.post('/api/refreshToken', undefined, old)).body.code).toBe(20000)
+    sim.clock.t += 3 * 3600_000
+    expect((await sim.get('/api/biz/getDeviceAll', old)).body.code).toBe(20000)
+  })
+
   it('refresh issues a new token and retires the old one after the grace', async () => {
     sim = await testSim({ refreshGraceS: 30 })
     const old = await sim.login()

@@ -9,7 +9,10 @@ export interface Settings {
   commandFailRate: number
   readingIntervalMs: number
   tokenTtlS: number
-  /** How long a token stays usable after it was replaced by a refresh. */
+  /**
+   * How long a token stays usable after it was replaced by a refresh. Open pages keep sending the token
+   * they captured when they were created (a tab page lives until a relaunch), so by default it lives on.
+   */
   refreshGraceS: number
   playerHost: string
 }
@@ -24,7 +27,7 @@ export const defaults: Settings = {
   commandFailRate: 0,
   readingIntervalMs: 60000,
   tokenTtlS: 7 * 24 * 3600,
-  refreshGraceS: 30,
+  refreshGraceS: 7 * 24 * 3600,
   playerHost: '',
 }
 

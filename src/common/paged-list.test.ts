@@ -21,13 +21,17 @@ afterEach(() => vi.useRealTimers())
 
 describe('paged list: refresh', () => {
   it.each([
-    [19, 'noMore'],
-    [20, 'more'],
-  ] as const)('a first page with total %i sets "%s"', async (total, status) => {
+    [19, 19, 'noMore'],
+    [20, 20, 'more'],
+    ['19', 19, 'noMore'],
+    // no total is not "below 20": load-more finds the end instead of dropping the rest
+    [undefined, 20, 'more'],
+    [null, 20, 'more'],
+  ] as const)('a first page with total %j (%i rows) sets "%s"', async (total, n, status) => {
     const { world, state, list } = setup()
-    world.http.ok('/api/biz/getDeviceList', { list: rows(1, total), total })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, n), total })
     await list.getList()
-    expect(state).toMatchObject({ status, list: rows(1, total) })
+    expect(state).toMatchObject({ status, list: rows(1, n) })
     expect(list.counter).toBe(2)
     expect(world.http.requests[0].params).toEqual({ name: 'a', pageNum: 1 })
     expect(world.page).toMatchObject({ navLoading: false, refreshing: false })

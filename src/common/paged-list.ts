@@ -100,8 +100,9 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
         finish(inst)
         return
       }
-      const total = asNumber(data.total) ?? 0
-      inst.state.status = options.filtered ? 'more' : total < PAGE_SIZE ? 'noMore' : 'more'
+      // Only a total below a page ends the list; a missing total leaves load-more to find the end.
+      const total = asNumber(data.total)
+      inst.state.status = !options.filtered && total !== undefined && total < PAGE_SIZE ? 'noMore' : 'more'
       shared.counter = 2
       inst.state.list = list.map(inst.map)
     }
