@@ -8,10 +8,10 @@ describe('SessionStore', () => {
   it('login keeps five text fields in memory and the whole record in storage', () => {
     const storage = memoryStorage()
     const s = createSessionStore(storage)
-    s.login({ ...record, phoneNo: undefined })
+    s.login({ ...record, phoneNo: undefined, realName: { first: '李' }, avatar: null })
     expect(s.state.hasLogin).toBe(true)
-    expect(s.state.uerInfo).toEqual({ token: 'abc', avatar: 'a.png', userName: 'li', realName: '李雷', phoneNo: '' })
-    expect(storage.get(SESSION_KEY)).toEqual({ ...record, phoneNo: undefined })
+    expect(s.state.uerInfo).toEqual({ token: 'abc', avatar: '', userName: 'li', realName: '', phoneNo: '' })
+    expect(storage.get(SESSION_KEY)).toEqual({ ...record, phoneNo: undefined, realName: { first: '李' }, avatar: null })
   })
 
   it('logout empties the session and removes the stored record', () => {

@@ -27,7 +27,8 @@ export interface SessionState {
   pushMessage: PushMessage
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+// A field that is missing or not a plain value reads as "".
+const text = (v: unknown): string => (v === undefined || v === null || typeof v === 'object' ? '' : String(v))
 
 export function projectUser(record: UserRecord): UerInfo {
   return {
