@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ApiClient } from './common/request'
+import { ApiClient, warmUp } from './common/request'
 import { APP } from './platform/app-key'
 import { deviceFacts } from './platform/device'
 import { bindHistory } from './platform/history'
@@ -18,6 +18,7 @@ import type { AppServices } from './platform/context'
 import { playerHost, pushRelayUrl, serverUrl, mapKey, WS_BASE_URL, timeouts } from './settings'
 import { createSessionStore } from './store/session'
 import { onLaunch } from './launch'
+import { DEVICE_TREE } from './pages/index/index'
 import './styles/global.css'
 
 const storage = browserStorage()
@@ -45,6 +46,8 @@ const hashRoute = location.hash.slice(1)
 const wanted = parseRoute(hashRoute)
 
 onLaunch({ session, push, nav })
+// The home page's device tree is on its way while the shell and the page are being built.
+if (session.state.hasLogin) warmUp({ baseUrl: serverUrl, http, timeout: timeouts.request }, session.token, DEVICE_TREE.url, DEVICE_TREE.params)
 bindHistory(nav)
 nav.switchTab('/' + ENTRY_ROUTE)
 const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== 'pages/login/login' && findRoute(wanted.route)

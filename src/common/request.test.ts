@@ -107,3 +107,28 @@ describe('query strings', () => {
     await expect(down.send({ url: 'x', method: 'GET' })).rejects.toBeInstanceOf(TransportError)
   })
 })
+
+describe('warm-up of the entry page’s first request', () => {
+  it('a page’s identical GET takes the early answer once; another token or a later call sends anew', async () => {
+    const { warmUp } = await import('./request')
+    const world = createWorld({ user: demoUser })
+    let n = 0
+    world.http.on('/api/biz/getDeviceAll', () => ({ body: envelope(++n) }))
+    warmUp({ baseUrl: BASE, http: world.http }, 'tok-1', '/api/biz/getDeviceAll', { flag: '1' })
+    const ctx = contextOf(world)
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { flag: '1' })).toMatchObject({ ok: true, data: 1 })
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { flag: '1' })).toMatchObject({ ok: true, data: 2 })
+    warmUp({ baseUrl: BASE, http: world.http }, 'other-token', '/api/biz/getDeviceAll', { flag: '1' })
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { flag: '1' })).toMatchObject({ ok: true, data: 4 })
+    expect(world.http.requests).toHaveLength(4)
+  })
+
+  it('a failed early answer is the page’s transport failure, not an unhandled rejection', async () => {
+    const { warmUp } = await import('./request')
+    const world = createWorld({ user: demoUser })
+    world.http.on('/api/x', 'transport')
+    warmUp({ baseUrl: BASE, http: world.http }, 'tok-1', '/api/x')
+    await flush()
+    expect(await contextOf(world).request.get('/api/x')).toMatchObject({ ok: false, reason: 'transport' })
+  })
+})

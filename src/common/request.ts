@@ -1,7 +1,7 @@
 // The one way to talk to the platform server: response envelope, client requests (ApiClient),
 // direct requests, and the paged list.
 
-import type { HttpTransport, Method, Params } from '@/platform/http'
+import { withQuery, type HttpTransport, type Method, type Params } from '@/platform/http'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -117,6 +117,30 @@ export interface DirectRequester {
   post<T = unknown>(url: string, body?: Body, options?: DirectOptions): Promise<Outcome<T>>
 }
 
+/** GET answers sent ahead of the page that asks for them, keyed by token and URL. */
+const warm = new Map<string, { at: number; answer: Promise<{ status: number; body: unknown }> }>()
+const WARM_FOR_MS = 10000
+
+const warmKey = (token: string, url: string, params: Params | undefined) => `${token} ${withQuery(url, params)}`
+
+/**
+ * Sends a GET now that a page will send (with the same token) once it is built; the page's request then
+ * takes this answer instead of sending again. Used at start-up for the entry page's first request.
+ */
+export function warmUp(deps: Pick<Deps, 'baseUrl' | 'http' | 'timeout'>, token: string, url: string, params?: Params): void {
+  const answer = deps.http.send({ url: deps.baseUrl + url, method: 'GET', params, headers: { Authorization: token }, timeout: deps.timeout })
+  answer.catch(() => undefined) // whoever takes it handles the failure
+  warm.set(warmKey(token, url, params), { at: Date.now(), answer })
+}
+
+function takeWarm(token: string, url: string, params: Params | undefined) {
+  const key = warmKey(token, url, params)
+  const hit = warm.get(key)
+  if (!hit) return undefined
+  warm.delete(key)
+  return Date.now() - hit.at <= WARM_FOR_MS ? hit.answer : undefined
+}
+
 /**
  * Direct requests carry the token a page captured when it was created. Failure decision: code 20000
  * first (whatever the HTTP status), then the endpoint's 404 text, then the envelope message.
@@ -127,13 +151,15 @@ export function directRequester(deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'ti
     let status: number
     let body: unknown
     try {
-      ;({ status, body } = await deps.http.send({
-        url: deps.baseUrl + url,
-        method,
-        params,
-        headers: o.auth === false ? {} : { Authorization: token },
-        timeout: deps.timeout,
-      }))
+      const early = method === 'GET' && o.auth !== false ? takeWarm(token, url, params as Params | undefined) : undefined
+      ;({ status, body } = await (early ??
+        deps.http.send({
+          url: deps.baseUrl + url,
+          method,
+          params,
+          headers: o.auth === false ? {} : { Authorization: token },
+          timeout: deps.timeout,
+        })))
     } catch (error) {
       if (typeof o.onTransport === 'function') o.onTransport(error)
       else if (o.onTransport === 'toast') deps.ui.toast(o.transportText ?? '系统异常')

@@ -69,6 +69,8 @@ export const DETAIL_ROUTE = '/pages/me/device-detail'
 export const MONITOR_LIST_ROUTE = '/pages/index/monitor-list'
 export const TRACE_ROUTE = '/pages/zzjl/detail'
 export const REFRESH_STOP_MS = 1000
+/** The home page's first request; start-up sends it early (see warmUp) while the screen is built. */
+export const DEVICE_TREE = { url: '/api/biz/getDeviceAll', params: { configured: true, flag: '1' } } as const
 
 export const createIndexPage = definePage((ctx) => {
   const state = reactive<IndexState>({
@@ -154,7 +156,7 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function getDeviceAll(): Promise<void> {
-    const out = await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    const out = await ctx.request.get(DEVICE_TREE.url, DEVICE_TREE.params)
     if (!out.ok) {
       if (!state.deviceCode) state.cardsLoading = false
       return
