@@ -43,12 +43,18 @@ test.describe('device detail', () => {
     const subs = screen.getByRole('tabpanel', { name: '子设备' })
     await expect(subs.locator('.detail__card-title')).toHaveText(['1#电磁阀 (01)', '2#电磁阀 (02)', '3#电磁阀 (03)', '施肥泵 (04)', '补光灯 (总)', '温室补光灯 (05)'])
     await expect(subs.locator('article').nth(2)).toContainText('是否启用 :不启用')
+    // Out of service in blue, in service in orange.
+    await expect(subs.locator('article').nth(2).getByText('不启用', { exact: true })).toHaveCSS('color', 'rgb(26, 100, 200)')
+    await expect(subs.locator('article').first().getByText('启用', { exact: true })).toHaveCSS('color', 'rgb(192, 86, 0)')
 
     await tabs.nth(3).click()
     const sensors = screen.getByRole('tabpanel', { name: '传感器' })
     await expect(sensors.locator('.detail__card-title').first()).toHaveText('1号土壤传感器 (3)')
     await expect(sensors.locator('article').nth(2)).toContainText('状态:\u3000未启用')
-    await expect(sensors.locator('article').first()).toContainText(/检测指标：土壤温度（ 上限：\d+(\.\d+)?℃, 下限：\d+(\.\d+)?℃\)/)
+    const limit = sensors.locator('article').first().locator('li', { hasText: '检测指标：土壤温度' })
+    await expect(limit).toBeVisible()
+    // The whole line, character for character.
+    expect(await limit.textContent()).toMatch(/^检测指标：土壤温度（ 上限：\d+(\.\d+)?℃, 下限：\d+(\.\d+)?℃\)$/)
   })
 
   test('from the dashboard "更多" only the control information shows', async ({ signedIn }) => {
@@ -95,7 +101,13 @@ test.describe('device detail', () => {
     await screen.getByRole('button', { name: '编辑2号土壤传感器' }).click()
     const popup = signedIn.locator('.detail__popup')
     await expect(popup.getByRole('heading', { name: '修改名称' })).toBeVisible()
-    await expect(popup.getByLabel('名称：')).toHaveValue('2号土壤传感器')
+    const name = popup.getByLabel('名称：')
+    await expect(name).toHaveValue('2号土壤传感器')
+    // The field takes a name of any length; the server judges it.
+    const long = '2号土壤传感器'.repeat(6)
+    await name.fill(long)
+    await expect(name).toHaveValue(long)
+    await name.fill('2号土壤传感器')
     const upper = popup.getByLabel('土壤温度上限：')
     const next = (await upper.inputValue()) === '37' ? '38' : '37'
     await upper.fill(next)
