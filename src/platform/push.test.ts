@@ -36,6 +36,18 @@ describe('relay push', () => {
     expect(got).toEqual(['{"dataId":1}'])
   })
 
+  it('an id that arrives after the relay was slow to answer is the one reported from then on', async () => {
+    const push = relayPush({ relayUrl: 'ws://relay/push', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })
+    const first = push.getClientInfo()
+    const ws = FakeWs.last
+    ws?.onclose?.()
+    await expect(first).resolves.toEqual({ clientId: '' })
+    vi.advanceTimersByTime(1000)
+    expect(FakeWs.last).not.toBe(ws)
+    FakeWs.last?.say({ type: 'hello', clientId: 'late-id-789' })
+    await expect(push.getClientInfo()).resolves.toEqual({ clientId: 'late-id-789' })
+  })
+
   it('without a relay the client id is empty and nothing connects', async () => {
     FakeWs.last = undefined
     const push = relayPush({ relayUrl: '', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })

@@ -47,22 +47,22 @@ export function relayPush(env: RelayEnv): PushFacility {
   const clickHandlers: ((p: PushPayload) => void)[] = []
   const receiveHandlers: ((t: string) => void)[] = []
   let clientId = typeof env.storage.get(CID_KEY) === 'string' ? (env.storage.get(CID_KEY) as string) : ''
-  let idReady: Promise<string> | null = null
-  let resolveId: ((id: string) => void) | null = null
+  let idReady: Promise<void> | null = null
+  let resolveId: (() => void) | null = null
   let pause = 1000
   let bannerSeq = 0
   const WS = env.WebSocketImpl ?? globalThis.WebSocket
 
   const connect = () => {
     if (!env.relayUrl || !WS) {
-      resolveId?.(clientId)
+      resolveId?.()
       return
     }
     let ws: WebSocket
     try {
       ws = new WS(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
     } catch {
-      resolveId?.(clientId)
+      resolveId?.()
       return
     }
     ws.onmessage = (ev: MessageEvent) => {
@@ -78,14 +78,14 @@ export function relayPush(env: RelayEnv): PushFacility {
         clientId = m.clientId
         env.storage.set(CID_KEY, clientId)
         pause = 1000
-        resolveId?.(clientId)
+        resolveId?.()
       } else if (m.type === 'push') {
         const text = typeof m.payload === 'string' ? m.payload : JSON.stringify(m.payload ?? {})
         receiveHandlers.forEach((h) => h(text))
       }
     }
     ws.onclose = () => {
-      resolveId?.(clientId)
+      resolveId?.()
       setTimeout(connect, pause)
       pause = Math.min(pause * 2, 30000)
     }
@@ -96,13 +96,15 @@ export function relayPush(env: RelayEnv): PushFacility {
   return {
     getClientInfo() {
       if (!idReady) {
-        idReady = new Promise<string>((resolve) => {
+        idReady = new Promise<void>((resolve) => {
           resolveId = resolve
-          setTimeout(() => resolve(clientId), 5000)
+          setTimeout(resolve, 5000)
         })
         connect()
       }
-      return idReady.then((id) => ({ clientId: id }))
+      // The first call waits for the relay's hello (or gives up); later calls report the id as it is now,
+      // so an id that arrived after a slow start is not lost.
+      return idReady.then(() => ({ clientId }))
     },
     onClick: (h) => void clickHandlers.push(h),
     onReceive: (h) => void receiveHandlers.push(h),
