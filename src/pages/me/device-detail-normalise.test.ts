@@ -115,6 +115,13 @@ describe('device configuration', () => {
     })
   })
 
+  it('reads a parameter standing directly in a group as a line of its own, rules applied', () => {
+    const raw = { sensors: [{ id: 's', name: 'S', params: [[{ key: 'address', name: '地址', value: 7 }, [{ key: 'enabled', name: '状态', value: 0 }]]], items: [] }] }
+    const [sensor] = normaliseConfig(raw, '1').sensors
+    expect(sensor.name).toBe('S (7)')
+    expect(sensor.params).toEqual([[[{ key: 'address', name: '地址', value: 7 }], [{ key: 'enabled', name: '状态', value: '未启用' }]]])
+  })
+
   it.each([null, 'garbage', { cmds: 'x', items: [1, null], params: {}, sensors: [{ params: [5, [null, [{}]]] }] }])(
     'reads bad data %j without crashing',
     (config) => {

@@ -117,8 +117,10 @@ function readSensor(raw: unknown): SensorConfig {
     if (p.key === 'address') name += ` (${asText(p.value)})`
     return p
   }
+  // A group is a list of lists; a parameter standing directly in a group counts as a list of its own.
+  const groupList = (list: unknown): ConfigParam[] => (Array.isArray(list) ? readParams(list) : asRecords([list]).map(readParam)).map(visit)
   const params: SensorParamEntry[] = asArray(r.params).map((entry) =>
-    Array.isArray(entry) ? asArray(entry).map((list) => readParams(list).map(visit)) : visit(readParam(entry)),
+    Array.isArray(entry) ? entry.map(groupList) : visit(readParam(entry)),
   )
   return { id: asText(r.id), name, ownName, params, items: asRecords(r.items).map(readLimit) }
 }
