@@ -44,4 +44,15 @@ test.describe('application shell', () => {
     await signedIn.goBack()
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
   })
+
+  test('closing a page with the title-bar arrow leaves no extra history entry', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    const before = await signedIn.evaluate(() => history.length)
+    await signedIn.getByRole('button', { name: '设备列表' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-list')
+    await topPage(signedIn).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await expect.poll(() => signedIn.evaluate(() => (history.state as { guard?: boolean } | null)?.guard)).toBe(false)
+    expect(await signedIn.evaluate(() => history.length)).toBe(before + 1)
+  })
 })

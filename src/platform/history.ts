@@ -9,10 +9,19 @@ import type { Navigator } from './navigator'
  */
 export function bindHistory(nav: Navigator, win: Window = window): void {
   let onGuard = false
+  let dropping = false
   const sync = () => {
     const top = nav.top
     if (!top) return
     const hash = '#' + top.url
+    if (nav.state.stack.length === 1 && onGuard && !dropping) {
+      // Back on the first page by other means (title-bar arrow, switchTab): drop the guard, so the
+      // browser's next back leaves the app instead of doing nothing.
+      dropping = true
+      onGuard = false
+      win.history.back()
+      return
+    }
     if (nav.state.stack.length > 1 && !onGuard) {
       win.history.replaceState({ guard: false }, '', hash)
       win.history.pushState({ guard: true }, '', hash)
@@ -23,6 +32,11 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   }
   nav.onChange = () => sync()
   win.addEventListener('popstate', (e: PopStateEvent) => {
+    if (dropping) {
+      dropping = false
+      sync()
+      return
+    }
     const state = e.state as { guard?: boolean } | null
     if (state === null) {
       const url = win.location.hash.slice(1)
