@@ -169,8 +169,11 @@ describe('load chain', () => {
     expect(t.model.state.picker).toBeNull()
   })
 
-  it('an empty tree selects nothing and requests no device data', async () => {
-    const t = farm(undefined, (http) => http.ok('/api/biz/getDeviceAll', []))
+  it.each([
+    ['an empty tree', []],
+    ['a first node without a code', [{ id: 'g1', name: '全部设备', children: TREE }]],
+  ])('%s requests no device data and ends the placeholder', async (_n, tree) => {
+    const t = farm(undefined, (http) => http.ok('/api/biz/getDeviceAll', tree))
     await start(t)
     expect(count(t, DATA_PATHS)).toEqual(Object.fromEntries(DATA_PATHS.map((p) => [p, 0])))
     expect(t.model.state.cardsLoading).toBe(false)

@@ -179,6 +179,8 @@ export const createIndexPage = definePage((ctx) => {
     }
     state.current = 0
     if (state.deviceCode !== before) loadData()
+    // A node without a code loads nothing, so no record will end the placeholder.
+    else if (!state.deviceCode) state.cardsLoading = false
   }
 
   function loadData(): void {
