@@ -181,3 +181,8 @@ export function failureText(status: number, envelope: Envelope<unknown>, notFoun
   if (status === 404 && notFound) return notFound
   return envelope.message || notFound || '系统异常'
 }
+
+/** The toast of a refused client request: its message, never an empty box. */
+export function refusalText(envelope: Envelope<unknown>): string {
+  return envelope.message || '系统异常'
+}

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
 import { playerPageUrl, readCamera } from '@/common/player'
-import { CODE_OK, LOGIN_ROUTE } from '@/common/request'
+import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
@@ -116,7 +116,7 @@ export const createIndexPage = definePage((ctx) => {
     try {
       const env = await ctx.api.post<unknown>('/api/refreshToken')
       if (env.code === CODE_OK) ctx.session.updateToken(asText(env.data))
-      else ctx.ui.toast(env.message)
+      else ctx.ui.toast(refusalText(env))
     } catch (err) {
       ctx.ui.toast(errorText(err))
     }
@@ -134,7 +134,7 @@ export const createIndexPage = definePage((ctx) => {
   async function getUnReadCount(): Promise<void> {
     try {
       const env = await ctx.api.get('/api/biz/msg/getUnReadCount')
-      if (env.code !== CODE_OK) return ctx.ui.toast(env.message)
+      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
       setStyle(asNumber(env.data) ?? 0)
     } catch (err) {
       ctx.ui.toast(errorText(err))

@@ -4,7 +4,7 @@
 import { markRaw } from 'vue'
 import { asArray, asRecord, asRecords, asText, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
-import { CODE_OK } from '@/common/request'
+import { CODE_OK, refusalText } from '@/common/request'
 import type { PageContext } from '@/platform/context'
 import { barWaterFunc, fatFunc, readAnalysisSeries, readThresholds, trendOption, type Thresholds, type TrendKind } from './chart-options'
 import { errorText } from './errors'
@@ -82,7 +82,7 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
     let date: string
     try {
       const env = await ctx.api.get('/api/biz/getDateStr', { deviceCode: sel.deviceCode, type })
-      if (env.code !== CODE_OK) return ctx.ui.toast(env.message)
+      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
       date = asText(env.data)
     } catch (err) {
       return ctx.ui.toast(errorText(err))
@@ -113,7 +113,7 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
     try {
       // deviceId carries the device code here.
       const env = await ctx.api.get('/api/biz/getFatDataBar', { deviceId: sel.deviceCode, startDate: date, endDate: date, paging: false })
-      if (env.code !== CODE_OK) return ctx.ui.toast(env.message)
+      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
       if (isSelected(sel)) state.optionFat = chart(fatFunc(listOf(env.data)))
     } catch (err) {
       ctx.ui.toast(errorText(err))
