@@ -19,6 +19,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] },
+    // The offline test allows the service worker for itself; elsewhere it would only add caching.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

@@ -64,3 +64,10 @@ log.debug('App Show')
 if (session.state.hasLogin) askNotificationPermission()
 
 createApp(App).provide(APP, { services, http, nav }).mount('#app')
+
+// The app's own files are kept by a service worker so it opens offline (production builds only).
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('sw.js').catch((err: unknown) => log.error('service worker not registered', err))
+  })
+}
