@@ -98,3 +98,18 @@ test('scanning: typed entry opens the trace page; a refused camera asks for the 
   await expect.poll(() => topRoute(page)).toMatch(/^\/?pages\/zzjl\/detail$/)
   expect(await page.evaluate(() => location.hash)).toContain('id=7001')
 })
+
+test('the real-time pager turns its pages by keyboard and by swipe, its dots following', async ({ signedIn: page }) => {
+  const pager = home(page).getByRole('region', { name: '实时数据分页' })
+  const pages = pager.getByRole('group')
+  await expect(pages).toHaveCount(2)
+  await expect(pages.nth(0).locator('.dc').first()).toBeInViewport()
+  await pager.locator('.pager__track').press('ArrowRight')
+  await expect(pages.nth(1).locator('.dc').first()).toBeInViewport({ ratio: 1 })
+  await expect(pager.locator('.pager__dots i.on')).toHaveCount(1)
+  await expect(pager.locator('.pager__dots i').nth(1)).toHaveClass(/on/)
+  // A swipe is the browser's own scrolling: back to the first page.
+  await pager.locator('.pager__track').evaluate((el) => el.scrollTo({ left: 0 }))
+  await expect(pager.locator('.pager__dots i').nth(0)).toHaveClass(/on/)
+  await expect(pages.nth(0).locator('.dc').first()).toBeInViewport()
+})
