@@ -1,0 +1,238 @@
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from '@playwright/test'
+import { test, expect, topPage, topRoute } from './fixtures'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+// Status colours the product fixes, below 4.5:1 on white: the reading values on the dashboard cards
+// (#1f87e5 / #ffb945 / #d67283), the reading notes in a message (#1f87e5 / #d67283) and the pull-down
+// indicator (#00aca2). Only these elements leave the contrast rule; every other rule still sees them.
+const PRODUCT_COLOURS = ['.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.van-pull-refresh__head']
+
+interface Finding {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+declare global {
+  interface Window {
+    axe?: {
+      run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }>
+    }
+  }
+}
+
+/** Runs axe on what is shown now; fails on serious and critical findings. */
+async function audit(page: Page, screen: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  const found = await page.evaluate(async (exempt) => {
+    const axe = window.axe!
+    // The player frame holds the vendor's page, not ours.
+    const base = { resultTypes: ['violations'], iframes: false }
+    const rest = await axe.run(document, { ...base, rules: { 'color-contrast': { enabled: false } } })
+    const contrast = await axe.run({ include: [['body']], exclude: exempt.map((s) => [s]) }, { ...base, runOnly: { type: 'rule', values: ['color-contrast'] } })
+    return [...rest.violations, ...contrast.violations].map((v) => ({
+      id: v.id,
+      impact: String(v.impact),
+      help: v.help,
+      nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
+    }))
+  }, PRODUCT_COLOURS)
+  const minor = found.filter((f) => f.impact !== 'serious' && f.impact !== 'critical')
+  if (minor.length) console.log(`[a11y] ${screen}: ${minor.map((f) => `${f.id} (${f.impact})`).join(', ')}`)
+  expect(
+    found.filter((f: Finding) => f.impact === 'serious' || f.impact === 'critical'),
+    `${screen}: serious or critical accessibility findings`,
+  ).toEqual([])
+}
+
+/** Opens a route by its address, as a reload of a shared link would. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = '#/' + r), route)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
+}
+
+/**
+ * Presses Tab until focus comes round again; answers the names of the controls reached, in order, and
+ * whether each one looked different while it held the focus.
+ */
+async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; unmarked: string[]; missed: string[] }> {
+  // Start from the top of the document: a blur alone leaves the starting point where focus was.
+  await page.evaluate(() => {
+    document.querySelectorAll('[data-tab-seen]').forEach((e) => e.removeAttribute('data-tab-seen'))
+    const start = document.createElement('div')
+    start.tabIndex = -1
+    start.id = 'tab-start'
+    document.body.prepend(start)
+    start.focus()
+  })
+  const order: string[] = []
+  const unmarked: string[] = []
+  let previous: { name: string; clip: { x: number; y: number; width: number; height: number }; shot: Buffer } | null = null
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab')
+    if (i === 0) await page.evaluate(() => document.getElementById('tab-start')?.remove())
+    const now = await page.evaluate((n) => {
+      const el = document.activeElement as HTMLElement | null
+      if (!el || el === document.body || el.hasAttribute('data-tab-seen')) return null
+      el.setAttribute('data-tab-seen', String(n))
+      const r = el.getBoundingClientRect()
+      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().replace(/\s+/g, ' ') || el.tagName
+      return { name, clip: { x: Math.max(0, r.x - 4), y: Math.max(0, r.y - 4), width: r.width + 8, height: r.height + 8 } }
+    }, i)
+    if (previous) {
+      // Focus has moved on: the same spot without the focus must look different from before.
+      const after = await page.screenshot({ clip: previous.clip, animations: 'disabled' })
+      if (after.equals(previous.shot)) unmarked.push(previous.name)
+    }
+    if (!now) break
+    order.push(now.name)
+    previous = { ...now, shot: await page.screenshot({ clip: now.clip, animations: 'disabled' }) }
+  }
+  // Every visible control of the screen is a tab stop.
+  const missed = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex], [role="switch"], [role="button"], [role="tab"]')]
+      .filter((el) => el.getClientRects().length > 0 && !el.hasAttribute('disabled') && el.getAttribute('tabindex') !== '-1' && !el.hasAttribute('data-tab-seen'))
+      .filter((el) => getComputedStyle(el).visibility !== 'hidden')
+      .map((el) => el.outerHTML.slice(0, 120)),
+  )
+  return { order, unmarked, missed }
+}
+
+test.describe('accessibility', () => {
+  test('login: axe, tab order, visible focus', async ({ app }) => {
+    await expect.poll(() => topRoute(app)).toBe('/pages/login/login')
+    await audit(app, 'login')
+    await app.getByLabel('账号').fill('demo')
+    await audit(app, 'login with an account typed')
+    const tabs = await tabThrough(app)
+    expect(tabs.order).toEqual(['账号', '清除账号', '密码', '登 录'])
+    expect(tabs.missed).toEqual([])
+    expect(tabs.unmarked).toEqual([])
+  })
+
+  test('home dashboard, its title bar, tab bar and device picker', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    const home = topPage(signedIn)
+    await expect(home.locator('.dc').first()).toBeVisible()
+    await expect(home.locator('[data-chart]').first()).toBeVisible()
+    await audit(signedIn, 'home')
+    await home.getByRole('button', { name: /选择设备/ }).click()
+    await expect(signedIn.getByRole('tree')).toBeVisible()
+    await audit(signedIn, 'home device picker')
+  })
+
+  test('Me: axe, tab order, Enter opens a row', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await signedIn.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/me')
+    await audit(signedIn, 'me')
+    const tabs = await tabThrough(signedIn)
+    const rows = await topPage(signedIn).getByRole('navigation', { name: '我的功能' }).getByRole('button').allTextContents()
+    expect(tabs.order).toEqual([...rows.map((r) => r.trim()), '退出', '首页', '资讯', '设备列表', '报表', '我的'])
+    expect(tabs.missed).toEqual([])
+    expect(tabs.unmarked).toEqual([])
+    await topPage(signedIn).getByRole('button', { name: rows[0].trim() }).focus()
+    await signedIn.keyboard.press('Enter')
+    await expect.poll(() => topRoute(signedIn)).not.toBe('/pages/me/me')
+  })
+
+  test('messages: list, the clear dialog, detail; keys work the cards and the ranges', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/message/message')
+    const list = topPage(signedIn)
+    await expect(list.locator('.msg').first()).toBeVisible()
+    await audit(signedIn, 'messages')
+
+    const tabs = await tabThrough(signedIn, 80)
+    expect(tabs.order.slice(0, 4)).toEqual(['返回', ...(await list.getByRole('tab').allTextContents()).map((t) => t.trim()).slice(0, 3)])
+    expect(tabs.order).toContain('清除未读消息')
+    expect(tabs.missed).toEqual([])
+    expect(tabs.unmarked).toEqual([])
+
+    // Space picks a range, Enter opens a card.
+    await list.getByRole('tab').nth(1).focus()
+    await signedIn.keyboard.press('Space')
+    await expect(list.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true')
+    await list.getByRole('tab').nth(0).focus()
+    await signedIn.keyboard.press('Enter')
+    await expect(list.getByRole('tab').nth(0)).toHaveAttribute('aria-selected', 'true')
+
+    await list.getByRole('button', { name: '清除未读消息' }).click()
+    const dialog = signedIn.getByRole('dialog')
+    await expect(dialog).toBeVisible()
+    await audit(signedIn, 'messages clear dialog')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await expect(dialog).toBeHidden()
+
+    await expect(list.locator('.msg').first()).toBeVisible()
+    await list.locator('.msg').first().focus()
+    await signedIn.keyboard.press('Enter')
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/message/msg-detail')
+    const detail = topPage(signedIn)
+    await expect(detail.locator('.group').first()).toBeVisible()
+    await audit(signedIn, 'message detail')
+  })
+
+  test('device detail: all four tabs and the edit popup', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT')
+    const screen = topPage(signedIn)
+    await expect(screen.getByRole('tabpanel', { name: '控制信息' })).toBeVisible()
+    await audit(signedIn, 'device detail: 控制信息')
+    for (const name of ['基本信息', '子设备', '传感器']) {
+      await screen.getByRole('tab', { name }).click()
+      await expect(screen.getByRole('tabpanel', { name })).toBeVisible()
+      await audit(signedIn, `device detail: ${name}`)
+    }
+    await screen.getByRole('button', { name: '编辑2号土壤传感器' }).click()
+    await expect(signedIn.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+    await audit(signedIn, 'device detail: edit popup')
+    await signedIn.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
+
+    // Space works a switch.
+    await screen.getByRole('tab', { name: '控制信息' }).click()
+    await screen.getByRole('switch', { name: '总阀' }).focus()
+    await signedIn.keyboard.press('Space')
+    await expect(signedIn.locator('.van-toast').getByText('执行中，请稍后...')).toBeVisible()
+  })
+
+  test('camera list with its pop-up, and a single camera', async ({ signedIn, sim }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/index/monitor-list')
+    const view = topPage(signedIn)
+    await expect(view.locator('.monitor-list__row').first()).toBeVisible()
+    await audit(signedIn, 'camera list')
+    await view.locator('.monitor-list__play').first().click()
+    await expect(signedIn.locator('.monitor-list__popup')).toBeVisible()
+    await audit(signedIn, 'camera pop-up')
+
+    const user = await sim.login()
+    const cams = await sim.api<{ list: { id: string }[] }>('/api/biz/getMonitorList?pageNum=1&pageSize=1', { token: String(user.token) })
+    await openRoute(signedIn, `pages/index/monitor-detail?id=${cams.data.list[0].id}`)
+    await expect(topPage(signedIn).locator('iframe')).toBeVisible()
+    await audit(signedIn, 'single camera')
+  })
+
+  test('the not-available page and the action sheet', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/me/help')
+    await expect(topPage(signedIn).getByText('该页面暂未开放')).toBeVisible()
+    await audit(signedIn, 'not available yet')
+
+    // No built screen opens the sheet yet: ask the app's own ui for one.
+    await signedIn.evaluate(() => {
+      const host = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
+      const provides = host.__vue_app__._context.provides
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!
+      const runtime = provides[key] as { services: { ui: { actionSheet(o: { items: string[] }): Promise<number | null> } } }
+      void runtime.services.ui.actionSheet({ items: ['拍照', '从相册选择'] })
+    })
+    await expect(signedIn.getByRole('button', { name: '拍照' })).toBeVisible()
+    await audit(signedIn, 'action sheet')
+  })
+})
