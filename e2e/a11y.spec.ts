@@ -28,6 +28,15 @@ declare global {
 /** Runs axe on what is shown now; fails on serious and critical findings. */
 async function audit(page: Page, screen: string): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
+  // Colours are measured once pop-ups and overlays have finished fading in.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  )
   const found = await page.evaluate(async (exempt) => {
     const axe = window.axe!
     // The player frame holds the vendor's page, not ours.
@@ -149,8 +158,9 @@ test.describe('accessibility', () => {
     await audit(signedIn, 'messages')
 
     const tabs = await tabThrough(signedIn, 80)
-    expect(tabs.order.slice(0, 4)).toEqual(['返回', ...(await list.getByRole('tab').allTextContents()).map((t) => t.trim()).slice(0, 3)])
-    expect(tabs.order).toContain('清除未读消息')
+    const ranges = (await list.getByRole('tab').allTextContents()).map((t) => t.trim())
+    expect(tabs.order.slice(0, 2 + ranges.length)).toEqual(['返回', '清除未读消息', ...ranges])
+    expect(tabs.order.length).toBeGreaterThan(2 + ranges.length)
     expect(tabs.missed).toEqual([])
     expect(tabs.unmarked).toEqual([])
 

@@ -25,12 +25,15 @@ export function vantUi(): Ui {
     async modal(o) {
       const open = o.showCancel === false ? showDialog : showConfirmDialog
       try {
+        // Vant points aria-labelledby at the title text itself, not an element; the name comes from here.
+        const naming = { 'aria-label': o.title || o.content } as Record<string, string>
         await open({
           title: o.title,
           message: o.content,
           confirmButtonText: o.confirmText ?? '确定',
           cancelButtonText: o.cancelText ?? '取消',
           confirmButtonColor: o.confirmColor ?? '#217a75',
+          ...naming,
         })
         return true
       } catch {
