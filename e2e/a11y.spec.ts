@@ -50,6 +50,24 @@ async function audit(page: Page, screen: string): Promise<void> {
       nodes: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`),
     }))
   }, PRODUCT_COLOURS)
+  // Touch targets: a press 21 px above, below, left or right of a control's centre still lands on it.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"], .command-switch')]
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        const [cx, cy] = [r.x + r.width / 2, r.y + r.height / 2]
+        if (cy - 21 < 0 || cy + 21 > innerHeight || cx - 21 < 0 || cx + 21 > innerWidth) return false
+        const at = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y)
+          return !!hit && (hit === el || el.contains(hit))
+        }
+        // Only what can be pressed at all: not covered at its centre.
+        if (!at(cx, cy)) return false
+        return ![at(cx, cy - 21), at(cx, cy + 21), at(cx - 21, cy), at(cx + 21, cy)].every(Boolean)
+      })
+      .map((el) => `${el.className || el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`),
+  )
+  expect(small, `${screen}: touch targets under 44 px`).toEqual([])
   const minor = found.filter((f) => f.impact !== 'serious' && f.impact !== 'critical')
   if (minor.length) console.log(`[a11y] ${screen}: ${minor.map((f) => `${f.id} (${f.impact})`).join(', ')}`)
   expect(
