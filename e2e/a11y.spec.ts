@@ -218,9 +218,13 @@ test.describe('accessibility', () => {
       await audit(signedIn, `device detail: ${name}`)
     }
     await screen.getByRole('button', { name: '编辑2号土壤传感器' }).click()
-    await expect(signedIn.getByRole('dialog', { name: '修改名称' })).toBeVisible()
+    const edit = signedIn.getByRole('dialog', { name: '修改名称' })
+    await expect(edit).toBeFocused()
     await audit(signedIn, 'device detail: edit popup')
-    await signedIn.getByRole('dialog', { name: '修改名称' }).getByRole('button', { name: '取消' }).click()
+    await signedIn.keyboard.press('Tab')
+    await expect(edit.getByLabel('名称：')).toBeFocused()
+    await signedIn.keyboard.press('Escape')
+    await expect(edit).toBeHidden()
 
     // Space works a switch.
     await screen.getByRole('tab', { name: '控制信息' }).click()
@@ -235,9 +239,20 @@ test.describe('accessibility', () => {
     const view = topPage(signedIn)
     await expect(view.locator('.monitor-list__row').first()).toBeVisible()
     await audit(signedIn, 'camera list')
-    await view.locator('.monitor-list__play').first().click()
-    await expect(signedIn.locator('.monitor-list__popup')).toBeVisible()
+    // Keys: Enter plays, the pop-up takes the focus, Escape or Enter on the overlay closes it.
+    const popup = signedIn.getByRole('dialog', { name: '视频播放' })
+    await view.locator('.monitor-list__play').first().focus()
+    await signedIn.keyboard.press('Enter')
+    await expect(popup).toBeFocused()
     await audit(signedIn, 'camera pop-up')
+    await signedIn.keyboard.press('Escape')
+    await expect(popup).toBeHidden()
+    await view.locator('.monitor-list__play').nth(1).focus()
+    await signedIn.keyboard.press('Enter')
+    await expect(popup).toBeFocused()
+    await signedIn.getByRole('button', { name: '关闭' }).focus()
+    await signedIn.keyboard.press('Enter')
+    await expect(popup).toBeHidden()
 
     const user = await sim.login()
     const cams = await sim.api<{ list: { id: string }[] }>('/api/biz/getMonitorList?pageNum=1&pageSize=1', { token: String(user.token) })
@@ -258,9 +273,13 @@ test.describe('accessibility', () => {
       const provides = host.__vue_app__._context.provides
       const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!
       const runtime = provides[key] as { services: { ui: { actionSheet(o: { items: string[] }): Promise<number | null> } } }
-      void runtime.services.ui.actionSheet({ items: ['拍照', '从相册选择'] })
+      ;(window as unknown as { picked: Promise<number | null> }).picked = runtime.services.ui.actionSheet({ items: ['拍照', '从相册选择'] })
     })
-    await expect(signedIn.getByRole('button', { name: '拍照' })).toBeVisible()
+    const sheet = signedIn.getByRole('dialog', { name: '操作选项' })
+    await expect(sheet).toBeFocused()
     await audit(signedIn, 'action sheet')
+    await signedIn.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    expect(await signedIn.evaluate(() => (window as unknown as { picked: Promise<number | null> }).picked)).toBeNull()
   })
 })
