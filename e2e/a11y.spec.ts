@@ -7,8 +7,9 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 // Status colours the product fixes, below 4.5:1 on white: the reading values on the dashboard cards
 // (#1f87e5 / #ffb945 / #d67283), the reading notes in a message (#1f87e5 / #d67283) and the pull-down
-// indicator (#00aca2). Only these elements leave the contrast rule; every other rule still sees them.
-const PRODUCT_COLOURS = ['.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.van-pull-refresh__head']
+// indicator in #00aca2 (not the home page's, which keeps the default). Only these elements leave the
+// contrast rule; every other rule still sees them.
+const PRODUCT_COLOURS = ['.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.page__pull-brand']
 
 interface Finding {
   id: string
