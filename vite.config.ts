@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logLocation } from './build/log-location.ts'
 import { appInfo } from './build/app-info.ts'
+import { earlyData } from './build/early-data.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -65,6 +66,13 @@ function manifest(): Plugin {
   }
 }
 
+const define = {
+  __SERVER_URL__: JSON.stringify(env.SERVER_URL),
+  __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
+  __MAP_KEY__: JSON.stringify(env.MAP_KEY),
+  __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -73,18 +81,14 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     manifest(),
+    earlyData(src, define),
   ],
   resolve: {
     alias: [
       { find: '@', replacement: src },
     ],
   },
-  define: {
-    __SERVER_URL__: JSON.stringify(env.SERVER_URL),
-    __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
-    __MAP_KEY__: JSON.stringify(env.MAP_KEY),
-    __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
-  },
+  define,
   build: { target: 'es2020', outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { host: '127.0.0.1' },
 })

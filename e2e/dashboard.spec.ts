@@ -113,3 +113,16 @@ test('the real-time pager turns its pages by keyboard and by swipe, its dots fol
   await expect(pager.locator('.pager__dots i').nth(0)).toHaveClass(/on/)
   await expect(pages.nth(0).locator('.dc').first()).toBeInViewport()
 })
+
+test('a signed-in start asks for the device tree and the first record once each', async ({ signedIn: page }) => {
+  await expect(cards(page).first()).toBeVisible()
+  const asked: string[] = []
+  page.context().on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path === '/api/biz/getDeviceAll' || path === '/api/biz/getRunningDataList') asked.push(path)
+  })
+  await page.reload()
+  await expect(cards(page).first()).toContainText('1号土壤传感器')
+  await expect(home(page).locator('.ctl__name').first()).toBeVisible()
+  expect(asked.sort()).toEqual(['/api/biz/getDeviceAll', '/api/biz/getRunningDataList'])
+})

@@ -141,8 +141,10 @@ try {
 
   console.log(`\nDashboard start-up (${RUNS} cold runs each, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms round trips)`)
   console.log(`  dashboard: first real-time card   median ${ms(appCard)}   runs ${app.map((f) => Math.round(f.card)).join(', ')}`)
-  console.log(`             tree asked at           median ${ms(median(app.map((f) => f.treeAsked)))}`)
-  console.log(`             its record arrived at   median ${ms(median(app.map((f) => f.recordArrived)))}`)
+  // Requests of the start-up worker are not in the page's resource timings.
+  const fromPage = (v) => (Number.isNaN(v) ? 'sent by the start-up worker' : ms(v))
+  console.log(`             tree asked at           median ${fromPage(median(app.map((f) => f.treeAsked)))}`)
+  console.log(`             its record arrived at   median ${fromPage(median(app.map((f) => f.recordArrived)))}`)
   console.log(`  bare page: first card             median ${ms(bareCard)}   runs ${bare.map((f) => Math.round(f.card)).join(', ')}`)
   console.log(`             tree asked at           median ${ms(median(bare.map((f) => f.treeAsked)))}`)
   console.log(`             its record arrived at   median ${ms(median(bare.map((f) => f.recordArrived)))}`)

@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ApiClient, warmUp } from './common/request'
+import { adoptEarly, ApiClient, warmUp } from './common/request'
+import { EARLY_GLOBAL, type EarlyChannel } from './early/chain'
 import { APP } from './platform/app-key'
 import { deviceFacts } from './platform/device'
 import { bindHistory } from './platform/history'
@@ -18,7 +19,7 @@ import type { AppServices } from './platform/context'
 import { playerHost, pushRelayUrl, serverUrl, mapKey, WS_BASE_URL, timeouts } from './settings'
 import { createSessionStore } from './store/session'
 import { onLaunch } from './launch'
-import { DEVICE_TREE } from './pages/index/index'
+import { DEVICE_TREE } from './pages/index/first-requests'
 import './styles/global.css'
 
 const storage = browserStorage()
@@ -46,8 +47,13 @@ const hashRoute = location.hash.slice(1)
 const wanted = parseRoute(hashRoute)
 
 onLaunch({ session, push, nav })
-// The home page's device tree is on its way while the shell and the page are being built.
-if (session.state.hasLogin) warmUp({ baseUrl: serverUrl, http, timeout: timeouts.request }, session.token, DEVICE_TREE.url, DEVICE_TREE.params)
+// The home page's device tree, and then its first device's latest record, left from the start-up worker
+// while this code was downloading (src/early); without that worker the tree goes now, while the shell
+// and the page are being built.
+const early = (globalThis as Record<string, unknown>)[EARLY_GLOBAL] as EarlyChannel | undefined
+if (session.state.hasLogin && !adoptEarly(early, session.token)) {
+  warmUp({ baseUrl: serverUrl, http, timeout: timeouts.request }, session.token, DEVICE_TREE.url, DEVICE_TREE.params)
+}
 bindHistory(nav)
 nav.switchTab('/' + ENTRY_ROUTE)
 const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== 'pages/login/login' && findRoute(wanted.route)

@@ -1,7 +1,8 @@
 // The one way to talk to the platform server: response envelope, client requests (ApiClient),
 // direct requests, and the paged list.
 
-import { withQuery, type HttpTransport, type Method, type Params } from '@/platform/http'
+import type { EarlyChannel } from '@/early/chain'
+import { TransportError, withQuery, type HttpResponse, type HttpTransport, type Method, type Params } from '@/platform/http'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -118,7 +119,8 @@ export interface DirectRequester {
 }
 
 /** GET answers sent ahead of the page that asks for them, keyed by token and URL. */
-const warm = new Map<string, { at: number; answer: Promise<{ status: number; body: unknown }> }>()
+/** An answer of `undefined`: nobody sent it after all, the page sends its own. */
+const warm = new Map<string, { at: number; answer: Promise<HttpResponse | undefined> }>()
 const WARM_FOR_MS = 10000
 
 const warmKey = (token: string, url: string, params: Params | undefined) => `${token} ${withQuery(url, params)}`
@@ -131,6 +133,36 @@ export function warmUp(deps: Pick<Deps, 'baseUrl' | 'http' | 'timeout'>, token: 
   const answer = deps.http.send({ url: deps.baseUrl + url, method: 'GET', params, headers: { Authorization: token }, timeout: deps.timeout })
   answer.catch(() => undefined) // whoever takes it handles the failure
   warm.set(warmKey(token, url, params), { at: Date.now(), answer })
+}
+
+/**
+ * Takes over the start-up worker's requests (src/early) as warm-up answers, those still under way
+ * included. false when there is no channel for this token (the app then sends its own).
+ */
+export function adoptEarly(channel: EarlyChannel | undefined, token: string): boolean {
+  if (!channel || !token || channel.token !== token) return false
+  const open = new Map<string, (answer: HttpResponse | undefined, failed?: boolean) => void>()
+  const expect = (key: string) => {
+    if (open.has(key) || warm.has(warmKey(token, key, undefined))) return
+    const answer = new Promise<HttpResponse | undefined>((resolve, reject) => {
+      open.set(key, (a, failed) => (failed ? reject(new TransportError('request:fail early request')) : resolve(a)))
+    })
+    answer.catch(() => undefined) // whoever takes it handles the failure
+    warm.set(warmKey(token, key, undefined), { at: Date.now(), answer })
+  }
+  const settle = (key: string, answer: HttpResponse | undefined, failed = false) => {
+    open.get(key)?.(answer, failed)
+    open.delete(key)
+  }
+  channel.listen((m) => {
+    if (m.kind === 'gone') return [...open.keys()].forEach((key) => settle(key, undefined))
+    expect(m.key)
+    if (m.kind === 'answer') {
+      if (m.next) expect(m.next)
+      settle(m.key, m.answer)
+    } else if (m.kind === 'failed') settle(m.key, undefined, true)
+  })
+  return true
 }
 
 function takeWarm(token: string, url: string, params: Params | undefined) {
@@ -151,9 +183,11 @@ export function directRequester(deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'ti
     let status: number
     let body: unknown
     try {
-      const early = method === 'GET' && o.auth !== false ? takeWarm(token, url, params as Params | undefined) : undefined
-      ;({ status, body } = await (early ??
-        deps.http.send({
+      const warmed = method === 'GET' && o.auth !== false ? takeWarm(token, url, params as Params | undefined) : undefined
+      const early = warmed && (await warmed)
+      ;({ status, body } =
+        early ??
+        (await deps.http.send({
           url: deps.baseUrl + url,
           method,
           params,

@@ -6,17 +6,7 @@ import { formatDate } from '@/common/date'
 import { formatReading } from '@/common/number'
 import { readCommands, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
 
-/** A node of the device tree, as the page reads it; the picker gets the nodes as the server sent them. */
-export interface DeviceNode {
-  id: string
-  name: string
-  code: string
-}
-
-export function readDeviceNode(raw: unknown): DeviceNode {
-  const r = asRecord(raw)
-  return { id: asText(r.id), name: asText(r.name), code: asText(r.code) }
-}
+export { readDeviceNode, type DeviceNode } from './first-requests'
 
 /** One reading of a card. `status` is "0" for normal, anything else an alarm. */
 export interface DataItem {

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type { HttpRequest } from '@/platform/http'
 import { ScanError } from '@/platform/scanner'
-import { createTestPage, demoUser, envelope, flush, type Answer, type FakeHttp } from '@/testing/fakes'
+import { adoptEarly } from '@/common/request'
+import { runEarly, type EarlyMessage } from '@/early/chain'
+import { BASE, createTestPage, demoUser, envelope, FakeHttp, flush, type Answer } from '@/testing/fakes'
 import { createIndexPage } from './index'
 
 // A small farm: two devices, each with a place, areas, a record, switches, trends and figures.
@@ -86,6 +88,20 @@ beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())
 
 describe('load chain', () => {
+  it('takes the tree and the record the start-up worker asked for instead of asking again', async () => {
+    const t = farm()
+    const worker = new FakeHttp().ok('/api/biz/getDeviceAll', TREE).ok('/api/biz/getRunningDataList', { list: [DEVICES.d1.record] })
+    const messages: EarlyMessage[] = []
+    await runEarly(worker, { base: BASE, token: t.session.token, timeout: 60000 }, (m) => messages.push(m))
+    expect(adoptEarly({ token: t.session.token, listen: (handler) => messages.forEach(handler) }, t.session.token)).toBe(true)
+    await start(t)
+    expect(shown(t)).toEqual(D1)
+    expect(t.model.state.deviceDataList[0][0].items[0].value).toBe('1.00')
+    expect(t.http.sent('/api/biz/getDeviceAll')).toEqual([])
+    expect(t.http.sent('/api/biz/getRunningDataList')).toEqual([])
+    expect(t.http.sent('/api/biz/getDeviceWithConfig')).toHaveLength(1)
+  })
+
   it('the first pull-down registers push, loads tree, camera and badge, selects the first node and loads its data', async () => {
     const t = farm()
     await start(t)

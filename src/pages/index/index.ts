@@ -22,6 +22,7 @@ import {
   type DeviceNode,
 } from './dashboard-shaping'
 import { errorText } from './errors'
+import { DEVICE_TREE, latestRecord } from './first-requests'
 import { dashboardTrends, type Selection } from './trends'
 
 export { errorText }
@@ -69,8 +70,6 @@ export const DETAIL_ROUTE = '/pages/me/device-detail'
 export const MONITOR_LIST_ROUTE = '/pages/index/monitor-list'
 export const TRACE_ROUTE = '/pages/zzjl/detail'
 export const REFRESH_STOP_MS = 1000
-/** The home page's first request; start-up sends it early (see warmUp) while the screen is built. */
-export const DEVICE_TREE = { url: '/api/biz/getDeviceAll', params: { configured: true, flag: '1' } } as const
 
 export const createIndexPage = definePage((ctx) => {
   const state = reactive<IndexState>({
@@ -191,8 +190,8 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function getRunningDataList(sel: Selection): Promise<void> {
-    // The code goes into the path as it is.
-    const out = await ctx.request.get('/api/biz/getRunningDataList?code=' + sel.deviceCode, { pageSize: 1, type: 1 })
+    const { url, params } = latestRecord(sel.deviceCode)
+    const out = await ctx.request.get(url, params)
     if (!isSelected(sel)) return
     state.cardsLoading = false
     if (!out.ok) return

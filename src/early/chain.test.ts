@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { adoptEarly } from '@/common/request'
+import { BASE, contextOf, createWorld, demoUser, envelope, flush, FakeHttp } from '@/testing/fakes'
+import { runEarly, type EarlyChannel, type EarlyMessage } from './chain'
+
+const TREE_KEY = '/api/biz/getDeviceAll?configured=true&flag=1'
+const RECORD_KEY = '/api/biz/getRunningDataList?code=C1&pageSize=1&type=1'
+const START = { base: BASE, token: 'tok-early', timeout: 60000 }
+
+async function run(http: FakeHttp): Promise<EarlyMessage[]> {
+  const posted: EarlyMessage[] = []
+  await runEarly(http, START, (m) => posted.push(m))
+  return posted
+}
+
+/** A channel as the boot script leaves it (the tree expected); `deliver` is one more message. */
+function channel(token: string, messages: EarlyMessage[] = []) {
+  const kept: EarlyMessage[] = [{ kind: 'asked', key: TREE_KEY }, ...messages]
+  let deliver = (m: EarlyMessage): void => void kept.push(m)
+  const ch: EarlyChannel = {
+    token,
+    listen(handler) {
+      kept.splice(0).forEach(handler)
+      deliver = handler
+    },
+  }
+  return { ch, deliver: (m: EarlyMessage) => deliver(m), kept }
+}
+
+describe('start-up requests', () => {
+  it('asks the tree, then the latest record of its first node, with the token, telling each step', async () => {
+    const http = new FakeHttp()
+      .ok('/api/biz/getDeviceAll', [{ id: 'd1', name: '一号机', code: 'C1' }, { id: 'd2', code: 'C2' }])
+      .ok('/api/biz/getRunningDataList', { list: [] })
+    const posted = await run(http)
+    expect(posted.map((m) => [m.kind, 'key' in m ? m.key : '', 'next' in m ? m.next : undefined])).toEqual([
+      ['asked', TREE_KEY, undefined],
+      ['answer', TREE_KEY, RECORD_KEY],
+      ['asked', RECORD_KEY, undefined],
+      ['answer', RECORD_KEY, undefined],
+    ])
+    expect(http.requests.map((r) => [r.url, r.params, r.headers])).toEqual([
+      [BASE + '/api/biz/getDeviceAll', { configured: true, flag: '1' }, { Authorization: 'tok-early' }],
+      [BASE + '/api/biz/getRunningDataList?code=C1', { pageSize: 1, type: 1 }, { Authorization: 'tok-early' }],
+    ])
+  })
+
+  it.each([
+    ['a refused tree', { body: envelope(null, 50000, '失败') }],
+    ['an empty tree', { body: envelope([]) }],
+    ['a first node without a code', { body: envelope([{ id: 'd1', name: '一号机' }]) }],
+  ])('%s: the answer goes to the page and no record is asked', async (_case, answer) => {
+    const http = new FakeHttp().on('/api/biz/getDeviceAll', answer)
+    const posted = await run(http)
+    expect(posted).toEqual([{ kind: 'asked', key: TREE_KEY }, { kind: 'answer', key: TREE_KEY, answer: { status: 200, body: answer.body } }])
+    expect(http.requests).toHaveLength(1)
+  })
+
+  it('a tree that does not come is reported failed, and nothing follows', async () => {
+    const posted = await run(new FakeHttp().on('/api/biz/getDeviceAll', 'transport'))
+    expect(posted).toEqual([{ kind: 'asked', key: TREE_KEY }, { kind: 'failed', key: TREE_KEY }])
+  })
+})
+
+describe('the app taking the start-up answers over', () => {
+  it('answers that came before and after are each taken once by the page’s identical requests', async () => {
+    const world = createWorld({ user: { ...demoUser, token: 'tok-a' } })
+    const tree = { status: 200, body: envelope([{ code: 'C1' }]) }
+    const { ch, deliver, kept } = channel('tok-a', [{ kind: 'asked', key: TREE_KEY }, { kind: 'answer', key: TREE_KEY, answer: tree, next: RECORD_KEY }])
+    expect(adoptEarly(ch, 'tok-a')).toBe(true)
+    expect(kept).toEqual([])
+    const ctx = contextOf(world)
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({ ok: true, data: [{ code: 'C1' }] })
+
+    // The record is still on its way when the page asks for it.
+    const record = ctx.request.get('/api/biz/getRunningDataList?code=C1', { pageSize: 1, type: 1 })
+    await flush()
+    deliver({ kind: 'answer', key: RECORD_KEY, answer: { status: 200, body: envelope({ list: [1] }) } })
+    expect(await record).toMatchObject({ ok: true, data: { list: [1] } })
+    expect(world.http.requests).toEqual([])
+
+    world.http.ok('/api/biz/getDeviceAll', 'fresh')
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({ ok: true, data: 'fresh' })
+  })
+
+  it('a failed start-up request is the page’s transport failure; another session’s channel is not taken', async () => {
+    const world = createWorld({ user: { ...demoUser, token: 'tok-b' } })
+    const { ch, deliver } = channel('tok-b')
+    expect(adoptEarly(ch, 'tok-b')).toBe(true)
+    const tree = contextOf(world).request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    deliver({ kind: 'failed', key: TREE_KEY })
+    expect(await tree).toMatchObject({ ok: false, reason: 'transport' })
+
+    expect(adoptEarly(channel('tok-old').ch, 'tok-b')).toBe(false)
+    expect(adoptEarly(undefined, 'tok-b')).toBe(false)
+  })
+
+  it('a page that asks before the worker has, waits for it; a worker that cannot run leaves the page to ask', async () => {
+    const world = createWorld({ user: { ...demoUser, token: 'tok-c' } })
+    world.http.ok('/api/biz/getDeviceAll', 'own')
+    const first = channel('tok-c')
+    expect(adoptEarly(first.ch, 'tok-c')).toBe(true)
+    const ctx = contextOf(world)
+    const waiting = ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    await flush()
+    expect(world.http.requests).toEqual([])
+    first.deliver({ kind: 'asked', key: TREE_KEY })
+    first.deliver({ kind: 'answer', key: TREE_KEY, answer: { status: 200, body: envelope('early') } })
+    expect(await waiting).toMatchObject({ ok: true, data: 'early' })
+
+    const dead = channel('tok-c')
+    expect(adoptEarly(dead.ch, 'tok-c')).toBe(true)
+    const own = ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    dead.deliver({ kind: 'gone' })
+    expect(await own).toMatchObject({ ok: true, data: 'own' })
+    expect(world.http.requests).toHaveLength(1)
+  })
+})
