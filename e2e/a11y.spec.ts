@@ -86,7 +86,7 @@ async function openRoute(page: Page, route: string): Promise<void> {
 
 /**
  * Presses Tab until focus comes round again; answers the names of the controls reached, in order, and
- * whether each one looked different while it held the focus.
+ * those that look the same with and without the focus.
  */
 async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; unmarked: string[]; missed: string[] }> {
   // Start from the top of the document: a blur alone leaves the starting point where focus was.
@@ -100,7 +100,6 @@ async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; un
   })
   const order: string[] = []
   const unmarked: string[] = []
-  let previous: { name: string; clip: { x: number; y: number; width: number; height: number }; shot: Buffer } | null = null
   for (let i = 0; i < limit; i++) {
     await page.keyboard.press('Tab')
     if (i === 0) await page.evaluate(() => document.getElementById('tab-start')?.remove())
@@ -108,18 +107,27 @@ async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; un
       const el = document.activeElement as HTMLElement | null
       if (!el || el === document.body || el.hasAttribute('data-tab-seen')) return null
       el.setAttribute('data-tab-seen', String(n))
-      const r = el.getBoundingClientRect()
+      // The mark may be drawn by the control's container (an underlined field), so its box counts too.
+      const a = el.getBoundingClientRect()
+      const b = el.parentElement?.getBoundingClientRect() ?? a
+      const x = Math.max(0, Math.min(a.left, b.left) - 4)
+      const y = Math.max(0, Math.min(a.top, b.top) - 4)
+      const right = Math.min(innerWidth, Math.max(a.right, b.right) + 4)
+      const bottom = Math.min(innerHeight, Math.max(a.bottom, b.bottom) + 4)
       const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().replace(/\s+/g, ' ') || el.tagName
-      return { name, clip: { x: Math.max(0, r.x - 4), y: Math.max(0, r.y - 4), width: r.width + 8, height: r.height + 8 } }
+      return { name, clip: { x, y, width: right - x, height: bottom - y } }
     }, i)
-    if (previous) {
-      // Focus has moved on: the same spot without the focus must look different from before.
-      const after = await page.screenshot({ clip: previous.clip, animations: 'disabled' })
-      if (after.equals(previous.shot)) unmarked.push(previous.name)
-    }
     if (!now) break
     order.push(now.name)
-    previous = { ...now, shot: await page.screenshot({ clip: now.clip, animations: 'disabled' }) }
+    if (now.clip.width > 0 && now.clip.height > 0) {
+      const focused = await page.screenshot({ clip: now.clip, animations: 'disabled' })
+      // The same spot with nothing focused must look different; focusing it again keeps the place in
+      // the tab order (keyboard use goes on, so the mark comes back with it).
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
+      const bare = await page.screenshot({ clip: now.clip, animations: 'disabled' })
+      await page.evaluate((n) => document.querySelector<HTMLElement>(`[data-tab-seen="${n}"]`)?.focus(), i)
+      if (bare.equals(focused)) unmarked.push(now.name)
+    }
   }
   // Every visible control of the screen is a tab stop.
   const missed = await page.evaluate(() =>
