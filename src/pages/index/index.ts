@@ -3,7 +3,6 @@
 
 import { reactive } from 'vue'
 import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/common/data'
-import type { ChartOption } from '@/common/chart'
 import { playerPageUrl, readCamera } from '@/common/player'
 import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
@@ -23,19 +22,19 @@ import {
 } from './dashboard-shaping'
 import { errorText } from './errors'
 import { DEVICE_TREE, latestRecord } from './first-requests'
-import { dashboardTrends, type Selection } from './trends'
+import { dashboardTrends, type Selection, type TrendsState } from './trends'
 
 export { errorText }
 
 export type PickerKind = 'device' | 'WD' | 'SD'
 
-export interface IndexState {
+/** The trends and statistics fields live in TrendsState (trends.ts). */
+export interface IndexState extends TrendsState {
   token: string
   /** Content is drawn only for a user signed in when the page loaded. */
   isShow: boolean
   deviceTreeList: Json[]
   deviceId: string
-  deviceCode: string
   deviceName: string
   /** Pages of the real-time pager. */
   deviceDataList: DataCard[][]
@@ -46,17 +45,6 @@ export interface IndexState {
   devConfigList: DevConfigEntry[]
   placeId: string
   placeName: string
-  areaList: Json[]
-  areaIdWD: string
-  areaNameWD: string
-  areaIdSD: string
-  areaNameSD: string
-  optionWD: ChartOption | null
-  optionSD: ChartOption | null
-  optionWater: ChartOption | null
-  optionFat: ChartOption | null
-  waterTime: string
-  fatTime: string
   playURL: string
   monitorName: string
   frameWidth: number
