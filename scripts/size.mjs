@@ -23,6 +23,12 @@ for (const f of [...new Set(refs)]) {
   else css += n
   console.log(`  ${f.padEnd(48)} ${kb(n)}`)
 }
+// Scripts inlined in the page (the start-up worker's boot script) arrive with it.
+for (const m of html.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+  const n = gzipSync(Buffer.from(m[1])).length
+  js += n
+  console.log(`  ${'(inline script in index.html)'.padEnd(48)} ${kb(n)}`)
+}
 console.log(`Entry JS ${kb(js)} + CSS ${kb(css)} = ${kb(js + css)} gzip`)
 
 const lazy = readdirSync(path.join(out, 'assets')).filter((f) => !refs.includes('assets/' + f) && /\.(js|css)$/.test(f))
