@@ -36,6 +36,7 @@ export class FakeHttp implements HttpTransport {
   readonly requests: HttpRequest[] = []
   readonly unscripted: string[] = []
   private routes: Route[] = []
+  private fallback: Responder | undefined
 
   /** Answers requests to `path` (without server and query); `times` limits how often (default: always). */
   on(path: string, responder: Responder, options: { method?: 'GET' | 'POST'; times?: number } = {}): this {
@@ -48,6 +49,12 @@ export class FakeHttp implements HttpTransport {
     return this.on(path, { body: envelope(data) }, options)
   }
 
+  /** Answers every request that no route takes (instead of failing it as unscripted). */
+  answerAll(responder: Responder): this {
+    this.fallback = responder
+    return this
+  }
+
   /** Requests sent to `path`, in order. */
   sent(path: string): HttpRequest[] {
     return this.requests.filter((r) => pathOf(r.url) === path)
@@ -57,12 +64,13 @@ export class FakeHttp implements HttpTransport {
     this.requests.push(req)
     const path = pathOf(req.url)
     const route = this.routes.find((r) => r.path === path && (!r.method || r.method === req.method) && r.times > 0)
-    if (!route) {
+    if (route) route.times -= 1
+    const responder = route?.responder ?? this.fallback
+    if (!responder) {
       this.unscripted.push(`${req.method} ${withQuery(req.url, req.method === 'GET' ? req.params : undefined)}`)
       throw new TransportError(`unscripted request ${req.method} ${path}`)
     }
-    route.times -= 1
-    const answer = typeof route.responder === 'function' ? await route.responder(req) : route.responder
+    const answer = typeof responder === 'function' ? await responder(req) : responder
     if (answer === 'transport') throw new TransportError('request:fail')
     return { status: answer.status ?? 200, body: answer.body ?? null }
   }

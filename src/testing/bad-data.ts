@@ -1,0 +1,465 @@
+// Bad server data for every page: a fixed set of wrong answers, the page models found from the route
+// registry, and a driver that takes a model through its whole life on fake timers. Used by the
+// bad-data tests of the models and of the views. Test-only.
+
+import { vi } from 'vitest'
+import { isReactive, toRaw } from 'vue'
+import { resetPagedLists } from '@/common/paged-list'
+import { CommandNotApplied, readCommand, type DeviceCommand } from '@/common/send-and-poll'
+import { readCamera } from '@/common/player'
+import { resetMessagePaging } from '@/pages/message/message'
+import { readMessage } from '@/pages/message/message-rework'
+import type { PageContext } from '@/platform/context'
+import type { PageHooks, PageModel } from '@/platform/page'
+import { routes } from '@/platform/registry'
+import type { Query } from '@/platform/route'
+import type { HttpRequest } from '@/platform/http'
+import { demoUser, type Answer, type TestWorld, type WorldOptions } from './fakes'
+
+// ---------------------------------------------------------------------------------------------------
+// The answers
+
+const ok = (data: unknown): Answer => ({ body: { code: 20000, message: 'success', data } })
+
+/** Every field the pages read, each of the wrong type. */
+export const WRONG_TYPES = {
+  id: { id: 1 },
+  name: ['名'],
+  code: {},
+  title: 7,
+  content: { text: 'x' },
+  date: { t: 1 },
+  isRead: [0],
+  dataId: {},
+  token: {},
+  username: [],
+  realName: {},
+  phoneNo: [],
+  monitorAddress: {},
+  accessToken: [],
+  remark: {},
+  businessId: [],
+  eventTime: {},
+  placeId: [],
+  placeName: {},
+  temperature: 'x',
+  humidity: [null, 'a'],
+  total: {},
+  list: { 0: 'x' },
+  children: 'x',
+  config: 'x',
+  data: { _name: 'x' },
+  cmds: 'x',
+}
+
+/** Texts where the pages need them to go on loading, junk everywhere below. */
+export const WRONG_NESTED = {
+  id: 2001,
+  name: '设备A',
+  code: 'KVR-1',
+  placeId: 9,
+  placeName: '一号棚',
+  businessId: 2001,
+  eventTime: 'not a time',
+  title: '',
+  content: '：',
+  date: '2026/13/45',
+  isRead: 0,
+  dataId: 5,
+  monitorAddress: 'ezopen://x',
+  accessToken: 'at',
+  token: 'tok-2',
+  children: [null, 'x', { id: {}, name: [], children: {} }, { id: 1, name: 'a', children: [{ id: 1, name: 'a' }] }],
+  config: {
+    cmds: [
+      null,
+      'x',
+      { type: 'switch', text: {}, active: 'on', inactive: [], current: {} },
+      { type: 'switch', text: '阀', active: { value: {}, text: [] }, inactive: { value: [] }, $targetId: {} },
+      { type: 'switch', text: '泵', active: { value: 1 }, current: 1, $targetId: 'T1' },
+      { type: 'button', text: 5 },
+      { type: 'button_group', devType: 'dev_light', active: { value: 1 }, $targetId: 'L1' },
+      { type: 'button_group', devType: 'dev_light' },
+    ],
+    items: [
+      null,
+      'x',
+      { name: {}, $address: [], $isstart: {}, type: 'dev_light', cmds: 'x', params: [null, { key: 'isstart', value: {} }] },
+      { type: 'pump', $isstart: '1', cmds: [{ type: 'button_group' }], params: 'x' },
+      { cmds: [{ type: 'switch' }, { type: 'button' }, {}, null] },
+      { cmds: [{ type: 'button_group', inactive: { value: 0 }, active: { value: 0 } }] },
+    ],
+    params: [null, { key: {}, name: [], value: {} }, { key: 'k', name: 'n', value: 1.5 }],
+    sensors: [
+      null,
+      {
+        id: {},
+        name: 5,
+        params: [null, 'x', [null, 'x', [null, { key: 'address', value: {} }], {}], { key: 'enabled', value: [] }, { key: 'address', value: null }],
+        items: [null, { key: {}, lowerLimit: {}, upperLimit: [] }, { key: {}, name: 1 }],
+      },
+      { items: 'x', params: {} },
+    ],
+  },
+  data: [
+    null,
+    'x',
+    { _name: {}, a: { status: [], name: {}, value: {} } },
+    { _name: '组', enabled: 'no', t: { status: 1, name: 'n', value: 'abc', unit: {} }, u: { status: '0', name: 'n2', value: [] }, v: [1], devState: {} },
+    { _name: '组2', devState: 2, w: { status: null, name: 'x' }, z: { status: {}, name: [] } },
+  ],
+  temperature: [1],
+  humidity: ['a', 'b'],
+  list: [null, { id: {} }],
+  total: -1,
+}
+
+/** One bad answer; `never` leaves the request without an answer for good. */
+export interface BadAnswer {
+  name: string
+  answer: Answer | 'never'
+}
+
+export const BAD_ANSWERS: readonly BadAnswer[] = [
+  { name: 'data null', answer: ok(null) },
+  { name: 'data absent', answer: { body: { code: 20000, message: 'success' } } },
+  { name: 'data 0', answer: ok(0) },
+  { name: 'data ""', answer: ok('') },
+  { name: 'data "x"', answer: ok('x') },
+  { name: 'data true', answer: ok(true) },
+  { name: 'data []', answer: ok([]) },
+  { name: 'data {}', answer: ok({}) },
+  { name: 'data [null]', answer: ok([null]) },
+  { name: 'data [1,"a"]', answer: ok([1, 'a']) },
+  { name: 'lists of junk', answer: ok([[{}, null, 'a'], ['x', {}, 1, null]]) },
+  { name: 'list null', answer: ok({ list: null }) },
+  { name: 'list of junk', answer: ok({ list: [null, 1, 'a', {}] }) },
+  { name: 'list "x", total "many"', answer: ok({ list: 'x', total: 'many' }) },
+  { name: 'a wrong-typed record', answer: ok(WRONG_TYPES) },
+  { name: 'a record with wrong nested fields', answer: ok(WRONG_NESTED) },
+  { name: 'wrong records', answer: ok([WRONG_NESTED, WRONG_TYPES]) },
+  { name: 'a page of wrong records', answer: ok({ list: [WRONG_NESTED, WRONG_TYPES], total: 'many' }) },
+  { name: 'code as text, no message', answer: { body: { code: '20000', message: null, data: [WRONG_NESTED] } } },
+  { name: 'refusal with a record for a message', answer: { body: { code: 50000, message: { text: 'x' }, data: WRONG_NESTED } } },
+  { name: 'non-envelope body', answer: { body: { status: 'ok', result: [1] } } },
+  { name: 'bare text body', answer: { body: 'OK' } },
+  { name: 'HTTP 500 with HTML', answer: { status: 500, body: '<html><body><h1>500 Internal Server Error</h1></body></html>' } },
+  { name: 'HTTP 404 with HTML', answer: { status: 404, body: '<!DOCTYPE html><title>Not Found</title>' } },
+  { name: 'transport failure', answer: 'transport' },
+  { name: 'never settles', answer: 'never' },
+]
+
+function respond(a: BadAnswer['answer']): Answer | Promise<Answer> {
+  return a === 'never' ? new Promise<Answer>(() => undefined) : a
+}
+
+/** Every request gets `bad`. */
+export function answerEverything(world: TestWorld, bad: BadAnswer): void {
+  world.http.answerAll(() => respond(bad.answer))
+}
+
+/** Small seeded generator (mulberry32): the same seed draws the same answers in the same order. */
+export function seeded(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** Each request draws its answer from the set with the seeded generator. */
+export function answerSeeded(world: TestWorld, seed: number): void {
+  const next = seeded(seed)
+  world.http.answerAll((_req: HttpRequest) => respond(BAD_ANSWERS[Math.floor(next() * BAD_ANSWERS.length)].answer))
+}
+
+export const SEEDS = [1, 7, 42, 1234, 20261223] as const
+
+/** What the device socket may push: text that is no JSON, JSON of the wrong shape, reloads asked for. */
+export const BAD_SOCKET_TEXTS = ['', 'x', 'null', '[1]', '{"type":3,"businessId":{}}', '{"type":3,"businessId":"2001"}', '{"type":16,"subType":1}']
+
+// ---------------------------------------------------------------------------------------------------
+// The pages
+
+type Factory = (ctx: PageContext) => PageModel
+
+export interface PageCase {
+  route: string
+  factory: Factory
+  query: Query
+  world: WorldOptions
+  /** Name of the case in test titles. */
+  label: string
+}
+
+/** Queries a page is opened with; a page not listed here gets none. */
+const QUERIES: Record<string, Query> = {
+  'pages/me/device-detail': { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' },
+  'pages/index/monitor-detail': { id: '1' },
+  'pages/message/msg-detail': {
+    delta: '2',
+    data: JSON.stringify({ id: 9, title: '设备A发现异常', content: '您的设备A于2026-12-23 08:00:00发现异常：土壤温度过高', date: 1766448000000, isRead: '0', dataId: 55 }),
+  },
+}
+
+/** Pages also tried signed out (signed in is the rule). */
+const ALSO_SIGNED_OUT = new Set(['pages/login/login'])
+
+const modules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true })
+
+const isFactory = (name: string, v: unknown): v is Factory => typeof v === 'function' && /^create\w*Page$/.test(name)
+
+/** Every route of the registry that has a page model (`create…Page` in `src/pages/<route>.ts`). */
+export function pageCases(): PageCase[] {
+  const out: PageCase[] = []
+  for (const { route } of routes) {
+    const mod = modules[`../${route}.ts`]
+    if (!mod) continue
+    const entry = Object.entries(mod).find(([name, v]) => isFactory(name, v))
+    if (!entry) continue
+    const factory = entry[1] as Factory
+    const query = QUERIES[route] ?? {}
+    out.push({ route, factory, query, world: { user: demoUser }, label: route })
+    if (ALSO_SIGNED_OUT.has(route)) out.push({ route, factory, query, world: {}, label: `${route} (signed out)` })
+  }
+  return out
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Driving a page
+
+const HOOKS: ReadonlySet<string> = new Set<keyof PageHooks>([
+  'onLoad',
+  'onShow',
+  'onReady',
+  'onHide',
+  'onUnload',
+  'onPullDownRefresh',
+  'onReachBottom',
+  'onBackPress',
+  'onNavButton',
+  'onSearchTap',
+  'onSearchInput',
+  'onSearchConfirm',
+])
+
+/** Finds the first record in the page's state that `is` accepts (what the view would hand back). */
+function findIn<T>(value: unknown, is: (v: Record<string, unknown>) => boolean, depth = 0): T | undefined {
+  if (value === null || typeof value !== 'object' || depth > 6) return undefined
+  if (!Array.isArray(value) && is(value as Record<string, unknown>)) return value as T
+  for (const v of Object.values(value)) {
+    const hit = findIn<T>(v, is, depth + 1)
+    if (hit) return hit
+  }
+  return undefined
+}
+
+const isCommand = (v: Record<string, unknown>) => typeof v.checked === 'boolean' && typeof v.devType === 'string'
+const isSensor = (v: Record<string, unknown>) => typeof v.ownName === 'string' && Array.isArray(v.items)
+const isCamera = (v: Record<string, unknown>) => typeof v.monitorAddress === 'string' && typeof v.id === 'string'
+const isMessage = (v: Record<string, unknown>) => typeof v.isRead === 'string' && typeof v.content === 'string'
+
+const SAMPLE_COMMAND: DeviceCommand = readCommand({ type: 'switch', text: '阀门', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current: 0, $targetId: 'T1' })
+const INDEXES = [[-1], [0], [3], [99]]
+
+type ArgPlan = (model: PageModel) => unknown[][]
+
+/**
+ * Arguments of the page methods that take some: values the view would pass, taken from the page's own
+ * state where there are any, else read from junk by the same readers. A method that takes arguments
+ * and is not listed here is reported as a todo.
+ */
+const ARGS: Record<string, ArgPlan> = {
+  beforeChange: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND], [readCommand(WRONG_TYPES)]],
+  clickBtn: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND], [readCommand({ type: 'button' })]],
+  lightBtn: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND, 1], [readCommand({ type: 'button_group' }), undefined]],
+  editSensor: (m) => [[findIn(m.state, isSensor) ?? { id: '', name: '', ownName: '', params: [], items: [] }]],
+  play: (m) => [[findIn(m.state, isCamera) ?? readCamera(WRONG_TYPES)]],
+  readSysMsg: (m) => [[findIn(m.state, isMessage) ?? readMessage(WRONG_TYPES)]],
+  openRow: (m) => {
+    const rows = (m as { rows?: unknown }).rows
+    return Array.isArray(rows) ? rows.slice(0, 1).map((r) => [r]) : []
+  },
+  formSubmit: () => [[{ account: 'demo', password: 'pw' }], [{}]],
+  getSysMsgList: () => [
+    [3, false],
+    [0, true],
+  ],
+  getMonitorById: () => [['1'], ['']],
+  treeDevConfirm: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
+  treeConfirmWD: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
+  treeConfirmSD: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
+  selectTab: () => INDEXES,
+  selectSegment: () => [[3], [0], [99]],
+  swiperChange: () => INDEXES,
+  pagerChange: () => INDEXES,
+}
+
+export interface PublicMethod {
+  name: string
+  /** null: takes arguments nobody has planned. */
+  calls: unknown[][] | null
+}
+
+/** The model's own methods other than the lifecycle hooks, with their arguments. */
+export function publicMethods(model: PageModel): PublicMethod[] {
+  return Object.entries(model)
+    .filter(([name, v]) => typeof v === 'function' && !HOOKS.has(name))
+    .map(([name, v]) => {
+      const fn = v as (...args: unknown[]) => unknown
+      const plan = ARGS[name]
+      return { name, calls: plan ? plan(model) : fn.length === 0 ? [[]] : null }
+    })
+}
+
+/** What went wrong while driving a page: throws, rejections, state that changed shape. */
+export type Fault = string
+
+export interface Driver {
+  faults: Fault[]
+  /** Calls `fn` as the platform would; a throw or a rejection (other than a switch's) is a fault. */
+  call(name: string, fn: () => unknown): void
+  /** Runs every timer due in the next 35 s (two-second polls, the 30 s give-up), then checks the state. */
+  settle(): Promise<void>
+}
+
+const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
+
+type Kind = 'null' | 'undefined' | 'array' | 'object' | 'string' | 'number' | 'boolean' | 'function' | 'other'
+
+function kindOf(v: unknown): Kind {
+  if (v === null) return 'null'
+  if (Array.isArray(v)) return 'array'
+  const t = typeof v
+  return t === 'string' || t === 'number' || t === 'boolean' || t === 'object' || t === 'undefined' || t === 'function' ? t : 'other'
+}
+
+/** Top-level keys and the kind of each value. */
+export function shapeOf(state: object): Record<string, Kind> {
+  return Object.fromEntries(Object.entries(state).map(([k, v]) => [k, kindOf(v)]))
+}
+
+/** A value a reader puts into state: plain records, lists and finite scalars only. */
+function unserialisable(value: unknown, path: string, out: string[], seen: Set<unknown>): void {
+  const v = isReactive(value) ? toRaw(value) : value
+  const kind = kindOf(v)
+  if (kind === 'function' || kind === 'other') out.push(`${path} is a ${typeof v}`)
+  else if (kind === 'number' && !Number.isFinite(v)) out.push(`${path} is ${String(v)}`)
+  else if (kind === 'object' || kind === 'array') {
+    if (seen.has(v)) return void out.push(`${path} is circular`)
+    const proto = Object.getPrototypeOf(v) as unknown
+    if (kind === 'object' && proto !== Object.prototype && proto !== null) out.push(`${path} is not a plain record`)
+    seen.add(v)
+    for (const [k, inner] of Object.entries(v as object)) unserialisable(inner, `${path}.${k}`, out, seen)
+    seen.delete(v)
+  }
+}
+
+/** Faults of the state against the shape it had when the page was created. */
+export function stateFaults(state: object, before: Record<string, Kind>): Fault[] {
+  const faults: Fault[] = []
+  const now = shapeOf(state)
+  const keys = (r: object) => Object.keys(r).sort().join(',')
+  if (keys(now) !== keys(before)) faults.push(`state keys changed: ${keys(before)} -> ${keys(now)}`)
+  for (const [k, was] of Object.entries(before)) {
+    const is = now[k]
+    if (is === undefined || was === 'undefined' || is === was) continue
+    // A value that is absent until it is chosen or its answer arrives (configuration, chart, picker).
+    if (was === 'null') continue
+    faults.push(`state.${k} was ${was}, is ${is}`)
+  }
+  const bad: string[] = []
+  unserialisable(state, 'state', bad, new Set())
+  faults.push(...bad)
+  try {
+    JSON.stringify(state)
+  } catch (err) {
+    faults.push(`state does not serialise: ${describeError(err)}`)
+  }
+  return faults
+}
+
+export function createDriver(model: PageModel, extraSettle: () => Promise<void> = async () => undefined): Driver {
+  const faults: Fault[] = []
+  const before = shapeOf(model.state)
+  const report = (name: string, err: unknown) => {
+    if (err instanceof CommandNotApplied) return // a switch's answer: it stays where it was
+    faults.push(`${name}: ${describeError(err)}`)
+  }
+  return {
+    faults,
+    call(name, fn) {
+      try {
+        const out = fn()
+        // Never awaited: an answer that never comes must not stop the test.
+        if (out && typeof (out as Promise<unknown>).then === 'function') (out as Promise<unknown>).then(undefined, (err: unknown) => report(name, err))
+      } catch (err) {
+        report(name, err)
+      }
+    },
+    async settle() {
+      await vi.advanceTimersByTimeAsync(35_000)
+      await extraSettle()
+      for (const f of stateFaults(model.state, before)) if (!faults.includes(f)) faults.push(f)
+    },
+  }
+}
+
+/**
+ * Everything after load, show and ready: socket pushes, pull-down, reaching the bottom, the title bar,
+ * every public method, the back key, hide, show again and unload.
+ */
+export async function driveAfterStart(model: PageModel, world: TestWorld, d: Driver): Promise<string[]> {
+  const todo: string[] = []
+  for (const task of world.socket.tasks) {
+    for (const text of BAD_SOCKET_TEXTS) d.call('socket message', () => task.emitMessage(text))
+    d.call('socket error', () => task.emitError())
+  }
+  await d.settle()
+  d.call('onPullDownRefresh', () => model.onPullDownRefresh?.())
+  await d.settle()
+  d.call('onReachBottom', () => model.onReachBottom?.())
+  await d.settle()
+  d.call('onReachBottom', () => model.onReachBottom?.())
+  await d.settle()
+  for (const index of [0, 1]) d.call(`onNavButton(${index})`, () => model.onNavButton?.(index))
+  d.call('onSearchTap', () => model.onSearchTap?.())
+  d.call('onSearchInput', () => model.onSearchInput?.('x'))
+  d.call('onSearchConfirm', () => model.onSearchConfirm?.('x'))
+  await d.settle()
+  for (const method of publicMethods(model)) {
+    if (!method.calls) {
+      todo.push(method.name)
+      continue
+    }
+    const fn = (model as unknown as Record<string, (...args: unknown[]) => unknown>)[method.name]
+    for (const args of method.calls) {
+      d.call(method.name, () => fn(...args))
+      await d.settle()
+    }
+  }
+  d.call('onBackPress', () => model.onBackPress?.({ from: 'backbutton' }))
+  d.call('onHide', () => model.onHide?.())
+  await d.settle()
+  d.call('onShow', () => model.onShow?.())
+  await d.settle()
+  d.call('onUnload', () => model.onUnload?.())
+  await d.settle()
+  return todo
+}
+
+/** Fake timers (Date included, at a fixed day) and clean shared page state, before each case. */
+export function startCase(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+  vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
+  resetPagedLists()
+  resetMessagePaging()
+}
+
+/** Lets Node report rejections nobody handled (it does so after the microtasks, on a real tick). */
+export function realTick(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve))
+}
