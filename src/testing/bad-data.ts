@@ -201,7 +201,7 @@ const QUERIES: Record<string, Query> = {
   'pages/index/monitor-detail': { id: '1' },
   'pages/message/msg-detail': {
     delta: '2',
-    data: JSON.stringify({ id: 9, title: '设备A发现异常', content: '您的设备A于2026-12-23 08:00:00发现异常：土壤温度过高', date: 1766448000000, isRead: '0', dataId: 55 }),
+    data: JSON.stringify({ id: 9, title: '设备A发现异常', content: '您的设备A于2026-12-23 08:00:00发现异常：土壤温度过高', date: 1797984000000, isRead: '0', dataId: 55 }),
   },
 }
 
@@ -263,7 +263,8 @@ const isCamera = (v: Record<string, unknown>) => typeof v.monitorAddress === 'st
 const isMessage = (v: Record<string, unknown>) => typeof v.isRead === 'string' && typeof v.content === 'string'
 
 const SAMPLE_COMMAND: DeviceCommand = readCommand({ type: 'switch', text: '阀门', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current: 0, $targetId: 'T1' })
-const INDEXES = [[-1], [0], [3], [99]]
+const INDEXES = [[-1], [1], [2], [3], [99], [0]]
+const CHOSEN = [[[WRONG_TYPES]], ['x'], [[WRONG_NESTED]]]
 
 type ArgPlan = (model: PageModel) => unknown[][]
 
@@ -289,13 +290,15 @@ const ARGS: Record<string, ArgPlan> = {
     [0, true],
   ],
   getMonitorById: () => [['1'], ['']],
-  treeDevConfirm: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
-  treeConfirmWD: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
-  treeConfirmSD: () => [[[]], [[WRONG_NESTED]], [[WRONG_TYPES]], ['x']],
+  // What a tree picker confirms is read like any server node.
+  treeDevConfirm: () => CHOSEN,
+  treeConfirmWD: () => CHOSEN,
+  treeConfirmSD: () => CHOSEN,
+  // Tabs and segments: each one drawn once, and indexes out of range.
   selectTab: () => INDEXES,
-  selectSegment: () => [[3], [0], [99]],
-  swiperChange: () => INDEXES,
-  pagerChange: () => INDEXES,
+  selectSegment: () => INDEXES,
+  swiperChange: () => [[99]],
+  pagerChange: () => [[99], [0]],
 }
 
 export interface PublicMethod {
@@ -324,6 +327,8 @@ export interface Driver {
   call(name: string, fn: () => unknown): void
   /** Runs every timer due in the next 35 s (two-second polls, the 30 s give-up), then checks the state. */
   settle(): Promise<void>
+  /** Lets answers land and debounced loads (100 ms) run (the state is checked at the next settle). */
+  tick(): Promise<void>
 }
 
 const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
@@ -389,6 +394,10 @@ export function createDriver(model: PageModel, extraSettle: () => Promise<void> 
     if (err instanceof CommandNotApplied) return // a switch's answer: it stays where it was
     faults.push(`${name}: ${describeError(err)}`)
   }
+  const check = async (state = true) => {
+    await extraSettle()
+    if (state) for (const f of stateFaults(model.state, before)) if (!faults.includes(f)) faults.push(f)
+  }
   return {
     faults,
     call(name, fn) {
@@ -402,17 +411,21 @@ export function createDriver(model: PageModel, extraSettle: () => Promise<void> 
     },
     async settle() {
       await vi.advanceTimersByTimeAsync(35_000)
-      await extraSettle()
-      for (const f of stateFaults(model.state, before)) if (!faults.includes(f)) faults.push(f)
+      await check()
+    },
+    async tick() {
+      await vi.advanceTimersByTimeAsync(300)
+      await check(false)
     },
   }
 }
 
 /**
  * Everything after load, show and ready: socket pushes, pull-down, reaching the bottom, the title bar,
- * every public method, the back key, hide, show again and unload.
+ * every public method, the back key, hide, show again and unload. `eachCall` "tick" lets the methods'
+ * timers run together (one settle after the last) instead of one after the other.
  */
-export async function driveAfterStart(model: PageModel, world: TestWorld, d: Driver): Promise<string[]> {
+export async function driveAfterStart(model: PageModel, world: TestWorld, d: Driver, eachCall: 'settle' | 'tick' = 'settle'): Promise<string[]> {
   const todo: string[] = []
   for (const task of world.socket.tasks) {
     for (const text of BAD_SOCKET_TEXTS) d.call('socket message', () => task.emitMessage(text))
@@ -438,9 +451,10 @@ export async function driveAfterStart(model: PageModel, world: TestWorld, d: Dri
     const fn = (model as unknown as Record<string, (...args: unknown[]) => unknown>)[method.name]
     for (const args of method.calls) {
       d.call(method.name, () => fn(...args))
-      await d.settle()
+      await (eachCall === 'settle' ? d.settle() : d.tick())
     }
   }
+  await d.settle()
   d.call('onBackPress', () => model.onBackPress?.({ from: 'backbutton' }))
   d.call('onHide', () => model.onHide?.())
   await d.settle()

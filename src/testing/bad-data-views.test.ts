@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+// Bad server data never breaks a page's template: each view mounted as the page host mounts it, its
+// model answered with junk, then driven through its whole life (tabs, pop-ups and pickers included).
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import Vant from 'vant'
+import { nextTick, type Component } from 'vue'
+import { PAGE_HOST, type PageHost, type PageModel } from '@/platform/page'
+import { setLogSink } from '@/platform/log'
+import { contextOf, createWorld, type TestWorld } from './fakes'
+import { BAD_ANSWERS, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, realTick, startCase, type Driver, type PageCase } from './bad-data'
+// Loaded ahead, so a picker opened by a tap is there within one settle.
+import '@/components/TreePicker.vue'
+
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+
+const unhandled: unknown[] = []
+const onUnhandled = (reason: unknown) => void unhandled.push(reason)
+beforeAll(() => {
+  process.on('unhandledRejection', onUnhandled)
+  setLogSink(() => undefined)
+})
+afterAll(() => {
+  process.off('unhandledRejection', onUnhandled)
+  setLogSink((level, parts) => (level === 'error' ? console.error : console.log)(...parts))
+})
+beforeEach(() => {
+  unhandled.length = 0
+  startCase()
+})
+afterEach(() => {
+  vi.clearAllTimers()
+  vi.useRealTimers()
+})
+
+const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
+
+async function mountBad(page: PageCase, answer: (world: TestWorld) => void): Promise<void> {
+  const world = createWorld(page.world)
+  answer(world)
+  const errors: string[] = []
+  const warnings: string[] = []
+  let model: PageModel | undefined
+  let d: Driver | undefined
+  const screen: { wrapper?: VueWrapper } = {}
+  // Junk must not reach the screen as the text of a missing or non-text value.
+  const shown = async () => {
+    await nextTick()
+    const html = screen.wrapper?.html({ raw: true }) ?? ''
+    const junk = /\bundefined\b|\[object Object\]/.exec(html)
+    if (junk) errors.push(`shows "${junk[0]}": ${html.slice(Math.max(0, junk.index - 120), junk.index + 40)}`)
+  }
+  // What PageHost provides; attach and ready run the hooks as the navigator does.
+  const host: PageHost = {
+    ctx: contextOf(world, page.query),
+    attach(hooks) {
+      // usePage hands over the whole model.
+      const m = hooks as PageModel
+      model = m
+      world.page.onStart = () => void m.onPullDownRefresh?.()
+      d = createDriver(m, shown)
+      d.call('onLoad', () => m.onLoad?.(page.query))
+      d.call('onShow', () => m.onShow?.())
+    },
+    ready() {
+      d?.call('onReady', () => model?.onReady?.())
+    },
+  }
+  const View = (await views[`../${page.route}.vue`]()).default
+  const wrapper = mount(View, {
+    props: { route: page.route },
+    global: {
+      plugins: [Vant],
+      provide: { [PAGE_HOST as symbol]: host },
+      config: {
+        errorHandler: (err, _vm, info) => void errors.push(`${info}: ${describeError(err)}`),
+        warnHandler: (msg) => void warnings.push(msg),
+      },
+    },
+  })
+  screen.wrapper = wrapper
+  expect(model).toBeDefined()
+  await d!.settle()
+  expect(wrapper.html({ raw: true })).not.toBe('')
+  await driveAfterStart(model!, world, d!, 'tick')
+  wrapper.unmount()
+  await realTick()
+  expect(errors).toEqual([])
+  expect(d!.faults).toEqual([])
+  expect(unhandled).toEqual([])
+  expect(warnings).toEqual([])
+}
+
+const pages = pageCases().filter((p) => views[`../${p.route}.vue`])
+
+describe.each(pages)('$label view with bad answers', (page) => {
+  it.each(BAD_ANSWERS)('every request: $name', (bad) => mountBad(page, (w) => answerEverything(w, bad)))
+  it.each(SEEDS)('each request drawn with seed %i', (seed) => mountBad(page, (w) => answerSeeded(w, seed)))
+})
