@@ -34,6 +34,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const CONTROLS = 'button, [role="switch"], [role="tab"], a[href]'
+
 const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
 
 async function mountBad(page: PageCase, answer: (world: TestWorld) => void): Promise<void> {
@@ -83,6 +85,18 @@ async function mountBad(page: PageCase, answer: (world: TestWorld) => void): Pro
   expect(model).toBeDefined()
   await d!.settle()
   expect(wrapper.html({ raw: true })).not.toBe('')
+  // Every control on the screen tapped once, tabs last (each shows new ones): the view hands its
+  // junk-fed records to the model.
+  const tapped = new Set<Element>()
+  for (let i = 0; i < 80; i++) {
+    const left = wrapper.findAll(CONTROLS).filter((c) => !tapped.has(c.element))
+    const next = left.find((c) => c.attributes('role') !== 'tab') ?? left[0]
+    if (!next) break
+    tapped.add(next.element)
+    await next.trigger('click')
+    await d!.tick()
+  }
+  await d!.settle()
   await driveAfterStart(model!, world, d!, 'tick')
   wrapper.unmount()
   await realTick()
