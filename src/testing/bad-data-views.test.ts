@@ -2,41 +2,21 @@
 // Bad server data never breaks a page's template: each view mounted as the page host mounts it, its
 // model answered with junk, then driven through its whole life (tabs, pop-ups and pickers included).
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import Vant from 'vant'
 import { nextTick, type Component } from 'vue'
 import { PAGE_HOST, type PageHost, type PageModel } from '@/platform/page'
-import { setLogSink } from '@/platform/log'
 import { contextOf, createWorld, type TestWorld } from './fakes'
-import { BAD_ANSWERS, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, realTick, startCase, type Driver, type PageCase } from './bad-data'
+import { BAD_ANSWERS, badDataCases, describeError, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, realTick, type Driver, type PageCase } from './bad-data'
 // Loaded ahead, so a picker opened by a tap is there within one settle.
 import '@/components/TreePicker.vue'
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
-const unhandled: unknown[] = []
-const onUnhandled = (reason: unknown) => void unhandled.push(reason)
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled)
-  setLogSink(() => undefined)
-})
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled)
-  setLogSink((level, parts) => (level === 'error' ? console.error : console.log)(...parts))
-})
-beforeEach(() => {
-  unhandled.length = 0
-  startCase()
-})
-afterEach(() => {
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+const { unhandled } = badDataCases()
 
 const CONTROLS = 'button, [role="switch"], [role="tab"], a[href]'
-
-const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
 
 async function mountBad(page: PageCase, answer: (world: TestWorld) => void): Promise<void> {
   const world = createWorld(page.world)

@@ -1,30 +1,12 @@
 // Bad server data never crashes a page model: every request of every page answered with junk (one
 // kind for all, or drawn per request from a seeded generator), through the page's whole life.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setLogSink } from '@/platform/log'
+import { describe, expect, it } from 'vitest'
 import { createTestPage } from './fakes'
-import { BAD_ANSWERS, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, publicMethods, realTick, startCase, type PageCase } from './bad-data'
+import { BAD_ANSWERS, badDataCases, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, publicMethods, realTick, type PageCase } from './bad-data'
 import type { TestWorld } from './fakes'
 
-const unhandled: unknown[] = []
-const onUnhandled = (reason: unknown) => void unhandled.push(reason)
-beforeAll(() => {
-  process.on('unhandledRejection', onUnhandled)
-  setLogSink(() => undefined)
-})
-afterAll(() => {
-  process.off('unhandledRejection', onUnhandled)
-  setLogSink((level, parts) => (level === 'error' ? console.error : console.log)(...parts))
-})
-beforeEach(() => {
-  unhandled.length = 0
-  startCase()
-})
-afterEach(() => {
-  vi.clearAllTimers()
-  vi.useRealTimers()
-})
+const { unhandled } = badDataCases()
 
 async function lifeOf(page: PageCase, answer: (world: TestWorld) => void): Promise<void> {
   const t = createTestPage(page.factory, { ...page.world, query: page.query })

@@ -2,7 +2,7 @@
 // registry, and a driver that takes a model through its whole life on fake timers. Used by the
 // bad-data tests of the models and of the views. Test-only.
 
-import { vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { isReactive, toRaw } from 'vue'
 import { resetPagedLists } from '@/common/paged-list'
 import { CommandNotApplied, readCommand, type DeviceCommand } from '@/common/send-and-poll'
@@ -10,6 +10,7 @@ import { readCamera } from '@/common/player'
 import { resetMessagePaging } from '@/pages/message/message'
 import { readMessage } from '@/pages/message/message-rework'
 import type { PageContext } from '@/platform/context'
+import { setLogSink } from '@/platform/log'
 import type { PageHooks, PageModel } from '@/platform/page'
 import { routes } from '@/platform/registry'
 import type { Query } from '@/platform/route'
@@ -180,7 +181,7 @@ export interface Driver {
   tick(): Promise<void>
 }
 
-const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
+export const describeError = (err: unknown) => (err instanceof Error ? `${err.name}: ${err.message}` : String(err))
 
 type Kind = 'null' | 'undefined' | 'array' | 'object' | 'string' | 'number' | 'boolean' | 'function' | 'other'
 
@@ -314,12 +315,30 @@ export async function driveAfterStart(model: PageModel, world: TestWorld, d: Dri
   return todo
 }
 
-/** Fake timers (Date included, at a fixed day) and clean shared page state, before each case. */
-export function startCase(): void {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
-  vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
-  resetPagedLists()
-  resetMessagePaging()
+/**
+ * Registers the hooks of a bad-data suite: fake timers (Date included, at a fixed day), clean shared
+ * page state and a quiet log for each case, and the rejections nobody handled, collected per case.
+ */
+export function badDataCases(): { unhandled: unknown[] } {
+  const unhandled: unknown[] = []
+  const onUnhandled = (reason: unknown) => void unhandled.push(reason)
+  beforeAll(() => {
+    process.on('unhandledRejection', onUnhandled)
+    setLogSink(() => undefined)
+  })
+  afterAll(() => void process.off('unhandledRejection', onUnhandled))
+  beforeEach(() => {
+    unhandled.length = 0
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
+    resetPagedLists()
+    resetMessagePaging()
+  })
+  afterEach(() => {
+    vi.clearAllTimers()
+    vi.useRealTimers()
+  })
+  return { unhandled }
 }
 
 /** Lets Node report rejections nobody handled (it does so after the microtasks, on a real tick). */
