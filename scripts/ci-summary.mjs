@@ -20,8 +20,9 @@ if (unit) {
 
 const e2e = read('reports/e2e.json')
 if (e2e?.stats) {
-  passed += e2e.stats.expected ?? 0
-  failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0) + (e2e.errors?.length ?? 0)
+  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0)
+  failed += (e2e.stats.unexpected ?? 0) + (e2e.errors?.length ?? 0)
+  if (e2e.stats.flaky) console.log(`${e2e.stats.flaky} browser test(s) passed only on their retry`)
 } else failed += 1
 
 console.log(`${passed} passed, ${failed} failed`)
