@@ -124,3 +124,69 @@ describe('paged list: load more', () => {
     await flush()
   })
 })
+
+describe('filtered paged list: only the latest refresh lands', () => {
+  /** Answers held until released, so a test decides the order in which they arrive. */
+  function heldAnswers(world: TestWorld) {
+    const held: { name: unknown; pageNum: unknown; release: () => void }[] = []
+    world.http.on('/api/biz/getDeviceList', (req) => {
+      const p = req.params as { name: unknown; pageNum: number }
+      const rowsOf = p.pageNum === 1 ? rows(p.name === 'a' ? 100 : 1, 20) : rows(p.pageNum * 20 + 1, 20)
+      return new Promise((resolve) => held.push({ name: p.name, pageNum: p.pageNum, release: () => resolve({ body: envelope({ list: rowsOf, total: 99 }) }) }))
+    })
+    return held
+  }
+
+  it('the answer for "a" arriving after the one for "ab" is dropped; the next bottom asks page 2', async () => {
+    const world = createWorld({ user: demoUser })
+    const ctx = contextOf(world)
+    const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
+    const filter = { name: '' }
+    const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', filtered: true, params: () => ({ ...filter }) })
+    const held = heldAnswers(world)
+    filter.name = 'a'
+    const first = list.getList()
+    filter.name = 'ab'
+    const second = list.getList()
+    await flush()
+    expect(held.map((h) => h.name)).toEqual(['a', 'ab'])
+    held[1].release()
+    await second
+    held[0].release()
+    await first
+    expect(state.list[0]).toEqual({ id: 1 })
+    expect(world.page.navLoading).toBe(false)
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(held[2]).toMatchObject({ name: 'ab', pageNum: 2 })
+    held[2].release()
+    await flush()
+    expect(state.list).toHaveLength(40)
+    expect(list.counter).toBe(3)
+  })
+
+  it('a page asked for before the text changed is not appended to the new list', async () => {
+    const world = createWorld({ user: demoUser })
+    const ctx = contextOf(world)
+    const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
+    const filter = { name: 'x' }
+    const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', filtered: true, params: () => ({ ...filter }) })
+    const held = heldAnswers(world)
+    const first = list.getList()
+    await flush()
+    held[0].release()
+    await first
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    filter.name = 'ab'
+    const again = list.getList()
+    await flush()
+    held[2].release()
+    await again
+    held[1].release() // page 2 of "x" comes last
+    await flush()
+    expect(state.list).toEqual(rows(1, 20))
+    expect(state.status).toBe('more')
+    expect(list.counter).toBe(2)
+  })
+})

@@ -22,7 +22,10 @@ export interface PagedListOptions<T> {
   url: string
   /** 404 text of the refresh; load-more always uses "系统异常". */
   refreshNotFound?: NotFoundText
-  /** Lists with search fields: an empty first page empties the list, `total` is not consulted. */
+  /**
+   * Lists with search fields: an empty first page empties the list, `total` is not consulted, and only
+   * the latest refresh lands (see `generation`).
+   */
   filtered?: boolean
   /** Filter parameters sent with `pageNum`. */
   params?: () => Params
@@ -38,6 +41,9 @@ interface Instance {
 
 interface Shared {
   counter: number
+  /** Bumped by every refresh. Filtered lists drop answers of an older one: a late answer for an earlier
+   *  search text, or a page asked for before the text changed, never lands under the new text. */
+  generation: number
   timer: ReturnType<typeof setTimeout> | undefined
   instance: Instance | undefined
 }
@@ -47,7 +53,7 @@ const kinds = new Map<string, Shared>()
 function sharedOf(kind: string): Shared {
   let s = kinds.get(kind)
   if (!s) {
-    s = { counter: 1, timer: undefined, instance: undefined }
+    s = { counter: 1, generation: 0, timer: undefined, instance: undefined }
     kinds.set(kind, s)
   }
   return s
@@ -84,12 +90,16 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
     inst.ctx.page.stopPullDownRefresh()
   }
 
+  const superseded = (generation: number) => options.filtered === true && generation !== shared.generation
+
   async function getList(): Promise<void> {
+    const generation = ++shared.generation
     shared.counter = 1
     state.status = 'more'
     ctx.page.showNavLoading()
     const r = await request(1, options.refreshNotFound ?? '系统异常')
     if (!r.ok && r.reason === 'transport') return
+    if (superseded(generation)) return // the newer refresh owns the list and the indicators
     const inst = target()
     if (r.ok) {
       const data = asRecord(r.data)
@@ -113,8 +123,10 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
     if (state.status !== 'more') return
     state.status = 'loading'
     ctx.page.showNavLoading()
+    const generation = shared.generation
     const r = await request(shared.counter, '系统异常')
     if (!r.ok) return // refused: toast shown, status stays "loading" until a refresh
+    if (superseded(generation)) return
     const inst = target()
     const list = asArray(asRecord(r.data).list)
     if (list.length === 0) {
