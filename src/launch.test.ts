@@ -41,11 +41,29 @@ describe('push click', () => {
 })
 
 describe('push receive', () => {
+  const signedIn = () => {
+    const session = createSessionStore(memoryStorage())
+    session.login({ token: 't' })
+    return session
+  }
+
   it('turns the payload into a local notification carrying it; garbage is dropped', () => {
     const push = new FakePush()
-    handlePushReceive('{"title":"报警","content":"土壤温度过高","dataId":5}', push)
-    handlePushReceive('not json', push)
+    handlePushReceive('{"title":"报警","content":"土壤温度过高","dataId":5}', push, signedIn())
+    handlePushReceive('not json', push, signedIn())
     expect(push.notifications).toEqual([{ title: '报警', content: '土壤温度过高', payload: { title: '报警', content: '土壤温度过高', dataId: 5 } }])
+  })
+
+  it('shows nothing while nobody is signed in, before sign-in and after logout', () => {
+    const push = new FakePush()
+    const session = createSessionStore(memoryStorage())
+    onLaunch({ session, push, nav: new FakeNav() })
+    push.receive('{"title":"报警","content":"上一位用户的告警","dataId":5}')
+    session.login({ token: 't' })
+    push.receive('{"title":"报警","content":"本人告警","dataId":6}')
+    session.logout()
+    push.receive('{"title":"报警","content":"退出后的告警","dataId":7}')
+    expect(push.notifications.map((n) => n.content)).toEqual(['本人告警'])
   })
 })
 
@@ -55,8 +73,10 @@ describe('launch', () => {
     const session = createSessionStore(storage)
     const push = new FakePush()
     const nav = new FakeNav()
-    onLaunch({ session, push, nav })
+    const order: string[] = []
+    onLaunch({ session, push, nav, retryRelease: () => order.push(session.state.hasLogin ? 'after restore' : 'before restore') })
     expect(session.state.hasLogin).toBe(true)
+    expect(order).toEqual(['after restore'])
     push.click({ dataId: 9, title: 'x' })
     expect(nav.last?.url).toMatch(/^\/pages\/message\/msg-detail\?delta=2&data=/)
     push.receive('{"title":"a","content":"b","dataId":1}')

@@ -25,7 +25,9 @@ export function handlePushClick(payload: PushPayload | null | undefined, push: P
   }
 }
 
-export function handlePushReceive(payloadText: string, push: PushFacility): void {
+/** A push shows only while someone is signed in: one that reaches a signed-out app belongs to nobody here. */
+export function handlePushReceive(payloadText: string, push: PushFacility, session: SessionStore): void {
+  if (!session.state.hasLogin) return
   let payload: PushPayload
   try {
     payload = asRecord(JSON.parse(payloadText)) as PushPayload
@@ -39,13 +41,16 @@ export interface LaunchDeps {
   session: SessionStore
   push: PushFacility
   nav: Navigation
+  /** Sends again the push-id release of a logout that got no answer. */
+  retryRelease?: () => void
 }
 
 /** Runs before the entry page loads: the stored session is restored first. */
-export function onLaunch({ session, push, nav }: LaunchDeps): void {
+export function onLaunch({ session, push, nav, retryRelease }: LaunchDeps): void {
   log.debug('App Launch')
   session.restore()
+  retryRelease?.()
   void push.getClientInfo().catch(() => undefined)
   push.onClick((payload) => handlePushClick(payload, push, nav))
-  push.onReceive((text) => handlePushReceive(text, push))
+  push.onReceive((text) => handlePushReceive(text, push, session))
 }

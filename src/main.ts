@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { adoptEarly, ApiClient, warmUp } from './common/request'
+import { retryPendingRelease } from './common/push-release'
+import { adoptEarly, ApiClient, directRequester, warmUp } from './common/request'
 import { EARLY_GLOBAL, type EarlyChannel } from './early/chain'
 import { APP } from './platform/app-key'
 import { deviceFacts } from './platform/device'
@@ -46,7 +47,12 @@ const services: AppServices = {
 const hashRoute = location.hash.slice(1)
 const wanted = parseRoute(hashRoute)
 
-onLaunch({ session, push, nav })
+onLaunch({
+  session,
+  push,
+  nav,
+  retryRelease: () => retryPendingRelease(storage, (token) => directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token)),
+})
 // The home page's device tree, and then its first device's latest record, left from the start-up worker
 // while this code was downloading (src/early); without that worker the tree goes now, while the shell
 // and the page are being built.

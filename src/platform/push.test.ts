@@ -48,6 +48,33 @@ describe('relay push', () => {
     await expect(push.getClientInfo()).resolves.toEqual({ clientId: 'late-id-789' })
   })
 
+  it('a reset drops the connection, its reconnect and banners; the next sign-in takes a new id', async () => {
+    const storage = memoryStorage({ push_cid: 'old-id-123' })
+    const push = relayPush({ relayUrl: 'ws://relay/push', storage, WebSocketImpl: FakeWs as unknown as typeof WebSocket, NotificationImpl: { permission: 'denied' } as unknown as typeof Notification })
+    const got: string[] = []
+    push.onReceive((t) => got.push(t))
+    const info = push.getClientInfo()
+    const ws = FakeWs.last as FakeWs & { close?: () => void }
+    let closed = 0
+    ws.close = () => void closed++
+    ws.say({ type: 'hello', clientId: 'old-id-123' })
+    await info
+    push.createLocalNotification({ title: '报警', content: '上一位用户', payload: { dataId: 1 } })
+    push.reset()
+    expect(closed).toBe(1)
+    expect(bannerState.items).toEqual([])
+    expect(storage.get('push_cid')).toBeUndefined()
+    ws.say({ type: 'push', payload: '{"dataId":2}' })
+    ws.onclose?.()
+    vi.advanceTimersByTime(60000)
+    expect(FakeWs.last).toBe(ws)
+    expect(got).toEqual([])
+    const next = push.getClientInfo()
+    expect(FakeWs.last?.url).toBe('ws://relay/push?cid=')
+    FakeWs.last?.say({ type: 'hello', clientId: 'fresh-id-456' })
+    await expect(next).resolves.toEqual({ clientId: 'fresh-id-456' })
+  })
+
   it('without a relay the client id is empty and nothing connects', async () => {
     FakeWs.last = undefined
     const push = relayPush({ relayUrl: '', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })

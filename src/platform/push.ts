@@ -24,6 +24,8 @@ export interface PushFacility {
   onReceive(handler: (payloadText: string) => void): void
   createLocalNotification(n: LocalNotification): void
   setBadge(count: number): void
+  /** Logout: drops the relay connection and the client id; the next `getClientInfo` takes a new one. */
+  reset(): void
 }
 
 /** In-app banners, drawn by the shell where system notifications are not permitted. */
@@ -51,9 +53,13 @@ export function relayPush(env: RelayEnv): PushFacility {
   let resolveId: (() => void) | null = null
   let pause = 1000
   let bannerSeq = 0
+  // The live connection and its pending reconnect; a reset ends both, so nothing of the last user stays.
+  let socket: WebSocket | null = null
+  let retry: ReturnType<typeof setTimeout> | undefined
   const WS = env.WebSocketImpl ?? globalThis.WebSocket
 
   const connect = () => {
+    retry = undefined
     if (!env.relayUrl || !WS) {
       resolveId?.()
       return
@@ -65,7 +71,9 @@ export function relayPush(env: RelayEnv): PushFacility {
       resolveId?.()
       return
     }
+    socket = ws
     ws.onmessage = (ev: MessageEvent) => {
+      if (socket !== ws) return
       let msg: unknown
       try {
         msg = JSON.parse(String(ev.data))
@@ -85,8 +93,10 @@ export function relayPush(env: RelayEnv): PushFacility {
       }
     }
     ws.onclose = () => {
+      if (socket !== ws) return
+      socket = null
       resolveId?.()
-      setTimeout(connect, pause)
+      retry = setTimeout(connect, pause)
       pause = Math.min(pause * 2, 30000)
     }
   }
@@ -137,6 +147,24 @@ export function relayPush(env: RelayEnv): PushFacility {
       }
       const p = count > 0 ? nav?.setAppBadge?.(count) : nav?.clearAppBadge?.()
       p?.catch(() => undefined)
+    },
+    reset() {
+      const ws = socket
+      socket = null
+      clearTimeout(retry)
+      retry = undefined
+      resolveId?.()
+      resolveId = null
+      idReady = null
+      clientId = ''
+      pause = 1000
+      env.storage.remove(CID_KEY)
+      bannerState.items = []
+      try {
+        ws?.close()
+      } catch {
+        /* already closed */
+      }
     },
   }
 }

@@ -207,6 +207,10 @@ export class FakePush implements PushFacility {
   setBadge(count: number): void {
     this.badge = count
   }
+  resets = 0
+  reset(): void {
+    this.resets++
+  }
   click(p: PushPayload): void {
     this.clicks.forEach((h) => h(p))
   }

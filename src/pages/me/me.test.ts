@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { directRequester } from '@/common/request'
+import { PENDING_RELEASE_KEY, retryPendingRelease } from '@/common/push-release'
 import { SESSION_KEY } from '@/store/session'
-import { createTestPage, demoUser, envelope, flush, type Answer } from '@/testing/fakes'
+import { createTestPage, demoUser, envelope, flush, FakeHttp, type Answer } from '@/testing/fakes'
 import { createMePage } from './me'
 
 describe('me page header', () => {
@@ -34,11 +36,11 @@ describe('logout', () => {
   const never = (): Promise<Answer> => new Promise(() => undefined)
 
   it.each([
-    ['answered', { body: envelope(null) } as Answer],
-    ['refused', { body: envelope(null, 50000, '解绑失败') } as Answer],
-    ['no network', 'transport' as Answer],
-    ['an answer that never comes', never],
-  ])('releases the push id and signs out, %s', async (_name, answer) => {
+    ['answered', { body: envelope(null) } as Answer, false],
+    ['refused', { body: envelope(null, 50000, '解绑失败') } as Answer, false],
+    ['no network', 'transport' as Answer, true],
+    ['an answer that never comes', never, true],
+  ])('releases the push id, drops the push connection and signs out, %s', async (_name, answer, keptForRetry) => {
     const t = createTestPage(createMePage, { user: demoUser })
     t.http.on('/api/updateUserClientId', answer)
     await t.model.logout()
@@ -48,7 +50,33 @@ describe('logout', () => {
     expect(t.session.state.uerInfo).toEqual({})
     expect(t.storage.get(SESSION_KEY)).toBeUndefined()
     expect(t.nav.calls).toEqual([{ verb: 'relaunch', url: '/pages/login/login' }])
+    expect(t.push.resets).toBe(1)
     await flush()
+    expect(t.ui.toasts).toEqual([])
+    expect(t.storage.get(PENDING_RELEASE_KEY)).toEqual(keptForRetry ? { clientId: 'cid-test', token: 'tok-1' } : undefined)
+  })
+
+  it('an unanswered release is sent again at the next start with its own token, until answered', async () => {
+    const t = createTestPage(createMePage, { user: demoUser })
+    t.http.on('/api/updateUserClientId', 'transport')
+    await t.model.logout()
+    await flush()
+    const next = new FakeHttp()
+    const requester = (token: string) => directRequester({ baseUrl: '', http: next, ui: t.ui }, token)
+    next.on('/api/updateUserClientId', 'transport', { times: 1 })
+    retryPendingRelease(t.storage, requester)
+    await flush()
+    expect(t.storage.get(PENDING_RELEASE_KEY)).toEqual({ clientId: 'cid-test', token: 'tok-1' })
+    next.on('/api/updateUserClientId', { body: envelope(null, 40001, '登录已过期') })
+    retryPendingRelease(t.storage, requester)
+    await flush()
+    expect(next.sent('/api/updateUserClientId').map((r) => [r.params, r.headers?.Authorization])).toEqual([
+      [{ clientId: 'cid-test', type: 'false' }, 'tok-1'],
+      [{ clientId: 'cid-test', type: 'false' }, 'tok-1'],
+    ])
+    expect(t.storage.get(PENDING_RELEASE_KEY)).toBeUndefined()
+    retryPendingRelease(t.storage, requester)
+    expect(next.sent('/api/updateUserClientId')).toHaveLength(2)
     expect(t.ui.toasts).toEqual([])
   })
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppIconName } from '@/components/icons'
+import { releasePushId } from '@/common/push-release'
 import { LOGIN_ROUTE } from '@/common/request'
 import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
@@ -31,7 +32,10 @@ export const createMePage = definePage((ctx) => {
   const user = ctx.session.user
   const state = reactive<MeState>({ realName: user.realName ?? '', phoneNo: user.phoneNo ?? '', leaving: false })
 
-  /** Releases this installation's push id (not awaited: offline logout must still work), then signs out. */
+  /**
+   * Releases this installation's push id (not awaited: offline logout must still work; an unanswered
+   * release is sent again at the next start), drops the push connection, then signs out.
+   */
   async function logout(): Promise<void> {
     if (state.leaving) return
     state.leaving = true
@@ -41,7 +45,8 @@ export const createMePage = definePage((ctx) => {
     } catch (err) {
       log.error('push client id unavailable', err)
     }
-    void ctx.request.get('/api/updateUserClientId', { clientId, type: 'false' }, { quiet: true })
+    void releasePushId(ctx.storage, ctx.request, { clientId, token: ctx.token })
+    ctx.push.reset()
     ctx.session.logout()
     ctx.nav.relaunch(LOGIN_ROUTE)
   }
