@@ -55,16 +55,33 @@ describe('paged list: refresh', () => {
     expect(state.status).toBe('more')
   })
 
-  it('a refused refresh toasts the 404 text and stops the indicators; a transport failure leaves them', async () => {
+  it('a refused refresh toasts the 404 text and stops the indicators', async () => {
     const { world, list } = setup()
-    world.http.on('/api/biz/getDeviceList', { status: 404, body: '' }, { times: 1 }).on('/api/biz/getDeviceList', 'transport')
+    world.http.on('/api/biz/getDeviceList', { status: 404, body: '' }, { times: 1 })
     world.page.startPullDownRefresh()
     await list.getList()
     expect(world.ui.toasts).toEqual(['登录异常'])
     expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
+  })
+
+  it.each([false, true])('after a transport failure (filtered %s) the list stays, the pull-down lets go and the next pull loads', async (filtered) => {
+    const { world, state, list } = setup({ filtered })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 3), total: 3 }, { times: 1 })
+    await list.getList()
+    world.http.on('/api/biz/getDeviceList', 'transport', { times: 2 })
     world.page.startPullDownRefresh()
     await list.getList()
-    expect(world.page).toMatchObject({ navLoading: true, refreshing: true })
+    expect(world.page).toMatchObject({ navLoading: true, refreshing: false })
+    expect(state.list).toEqual(rows(1, 3))
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(150)
+    expect(world.ui.toasts).toEqual([])
+    world.http.ok('/api/biz/getDeviceList', { list: rows(5, 2), total: 2 })
+    world.page.startPullDownRefresh()
+    await list.getList()
+    expect(world.http.requests.map((r) => r.params?.pageNum)).toEqual([1, 1, 1, 1])
+    expect(state.list).toEqual(rows(5, 2))
+    expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
   })
 })
 

@@ -98,7 +98,12 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
     state.status = 'more'
     ctx.page.showNavLoading()
     const r = await request(1, options.refreshNotFound ?? '系统异常')
-    if (!r.ok && r.reason === 'transport') return
+    // No answer: the list stays and the title-bar indicator with it, but the pull-down control is let go
+    // so that the user can pull again.
+    if (!r.ok && r.reason === 'transport') {
+      if (!superseded(generation)) target().ctx.page.stopPullDownRefresh()
+      return
+    }
     if (superseded(generation)) return // the newer refresh owns the list and the indicators
     const inst = target()
     if (r.ok) {

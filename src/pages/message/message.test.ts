@@ -89,7 +89,7 @@ describe('message list', () => {
     expect(messagePageCounter()).toBe(2)
   })
 
-  it('a segment switch empties the list at once and asks page 1 of the new range', async () => {
+  it('a segment switch asks page 1 of the new range and replaces the list when it is answered', async () => {
     const t = setup()
     t.http.ok(MSG_LIST_URL, { list: [msg(1)] }, { times: 2 })
     await t.model.onShow()
@@ -97,12 +97,15 @@ describe('message list', () => {
     expect(messagePageCounter()).toBe(3)
     const pending = held(t)
     t.model.selectSegment(1)
-    expect(t.model.state.list).toEqual([])
+    expect(t.model.state.list).toHaveLength(2)
     expect(messagePageCounter()).toBe(1)
     t.model.selectSegment(1) // the selected one: nothing
     expect(pending.map((p) => p.req.params)).toEqual([{ isRead: '', startDate: '2026-12-23', endDate: '2026-12-23', pageNum: 1 }])
     t.model.selectSegment(4)
     expect(pending[1].req.params).toMatchObject({ startDate: '2026-12-10', endDate: '2026-12-23' })
+    pending[1].release({ body: envelope({ list: [msg(9)] }) })
+    await flush()
+    expect(t.model.state.list.map((m) => m.id)).toEqual(['9'])
   })
 
   it('every bottom event asks the next page at once and appends it; an empty page still advances', async () => {
@@ -144,18 +147,28 @@ describe('message list', () => {
     expect(t.page).toMatchObject({ navLoading: false, refreshing: false })
   })
 
-  it('refused: the failure toast; transport: the indicators stay', async () => {
+  it('refused: the failure toast; transport: the list and the title-bar indicator stay, the next pull loads', async () => {
     const t = setup()
     t.http.on(MSG_LIST_URL, { status: 404, body: '' }, { times: 1 })
       .on(MSG_LIST_URL, { body: envelope(null, 50000, '查询失败') }, { times: 1 })
-      .on(MSG_LIST_URL, 'transport')
+      .ok(MSG_LIST_URL, { list: [msg(1), msg(2)] }, { times: 1 })
+      .on(MSG_LIST_URL, 'transport', { times: 2 })
+      .ok(MSG_LIST_URL, { list: [msg(3)] })
     await t.model.onShow()
     await t.model.onReachBottom()
     expect(t.ui.toasts).toEqual(['系统异常', '查询失败'])
     expect(messagePageCounter()).toBe(1)
+    await t.model.onShow()
+    for (let i = 0; i < 2; i++) {
+      t.page.startPullDownRefresh()
+      await flush()
+      expect(t.page).toMatchObject({ navLoading: true, refreshing: false })
+      expect(t.model.state.list.map((m) => m.id)).toEqual(['1', '2'])
+    }
     t.page.startPullDownRefresh()
     await flush()
-    expect(t.page).toMatchObject({ navLoading: true, refreshing: true })
+    expect(t.page).toMatchObject({ navLoading: false, refreshing: false })
+    expect(t.model.state.list.map((m) => m.id)).toEqual(['3'])
     expect(t.ui.toasts).toHaveLength(2)
   })
 

@@ -46,9 +46,9 @@ export const createMessagePage = definePage((ctx) => {
   let generation = 0
 
   async function getSysMsgList(segment: number, append: boolean): Promise<void> {
+    // A fresh load replaces the list when its answer arrives, so an outage leaves the messages on screen.
     if (!append) {
       generation += 1
-      state.list = []
       pageCounter = 1
     }
     const mine = generation
@@ -56,15 +56,19 @@ export const createMessagePage = definePage((ctx) => {
     state.searchInfo.endDate = segment === 0 ? '' : state.data
     ctx.page.showNavLoading()
     const r = await ctx.request.get<unknown>(MSG_LIST_URL, { ...state.searchInfo, pageNum: pageCounter }, { notFound: '系统异常' })
-    if (!r.ok && r.reason === 'transport') return
     if (mine !== generation) return
+    // No answer: the indicator stays, the pull-down control is let go so the user can pull again.
+    if (!r.ok && r.reason === 'transport') return ctx.page.stopPullDownRefresh()
     ctx.page.hideNavLoading()
     ctx.page.stopPullDownRefresh()
-    if (!r.ok) return
+    if (!r.ok) {
+      if (!append) state.list = []
+      return
+    }
     pageCounter += 1
     // Entries that are not records are skipped rather than drawn as blank cards.
     const page = asRecords(asRecord(r.data).list).map((raw) => reworkMessage(readMessage(raw)))
-    state.list = state.list.concat(page)
+    state.list = append ? state.list.concat(page) : page
   }
 
   const refresh = () => getSysMsgList(state.current, false)
