@@ -58,6 +58,23 @@ describe('token refresh', () => {
     expect(t.storage.get(SESSION_KEY)).toEqual(demoUser)
   })
 
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['blank', '  '],
+    ['a number', 12345],
+    ['a record', { token: 'x' }],
+    ['absent', undefined],
+  ])('a success whose token is %s keeps the session and its token', async (_name, data) => {
+    const t = createTestPage(createIndexPage, { user: demoUser })
+    t.http.on('/api/refreshToken', { body: data === undefined ? { code: 20000, message: '' } : envelope(data) })
+    await t.model.refreshToken()
+    expect(t.session.state.hasLogin).toBe(true)
+    expect(t.session.token).toBe('tok-1')
+    expect(t.storage.get(SESSION_KEY)).toEqual(demoUser)
+    expect(t.nav.calls).toEqual([])
+  })
+
   it('40001 ends the session through the client: bottom notice, login relaunched, nothing more', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
     t.http.on('/api/refreshToken', { body: envelope(null, 40001, '登录已过期') }).ok('/api/biz/msg/getUnReadCount', 0)

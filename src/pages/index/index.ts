@@ -6,6 +6,7 @@ import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/com
 import { playerPageUrl, readCamera } from '@/common/player'
 import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
+import { log } from '@/platform/log'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
 import { ScanError } from '@/platform/scanner'
@@ -102,8 +103,10 @@ export const createIndexPage = definePage((ctx) => {
   async function refreshToken(): Promise<void> {
     try {
       const env = await ctx.api.post<unknown>('/api/refreshToken')
-      if (env.code === CODE_OK) ctx.session.updateToken(asText(env.data))
-      else ctx.ui.toast(refusalText(env))
+      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
+      // A success without a usable token keeps the session rather than ending it with an empty one.
+      if (typeof env.data === 'string' && env.data.trim() !== '') ctx.session.updateToken(env.data)
+      else log.error('refreshToken answered without a token')
     } catch (err) {
       ctx.ui.toast(errorText(err))
     }

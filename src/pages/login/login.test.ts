@@ -51,6 +51,23 @@ describe('login submit', () => {
     expect(logged.length > 0).toBe(answer === 'transport')
   })
 
+  it.each([
+    ['no data', null],
+    ['a text', 'ok'],
+    ['no token', { ...demoUser, token: undefined }],
+    ['an empty token', { ...demoUser, token: '' }],
+    ['a token that is not text', { ...demoUser, token: 42 }],
+  ])('a success with %s is a failed sign-in: "登录异常", no session', async (_name, data) => {
+    const t = createTestPage(createLoginPage)
+    t.http.ok('/api/login', data)
+    await t.model.formSubmit({ account: 'demo', password: 'x' })
+    expect(t.ui.toasts).toEqual(['登录异常'])
+    expect(t.session.state.hasLogin).toBe(false)
+    expect(t.storage.get(SESSION_KEY)).toBeUndefined()
+    expect(t.nav.calls).toEqual([])
+    expect(t.model.state.submitting).toBe(false)
+  })
+
   it('a second submit while the first is under way sends nothing more', async () => {
     const t = createTestPage(createLoginPage)
     let release: (v: { body: unknown }) => void = () => undefined

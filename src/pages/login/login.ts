@@ -46,7 +46,14 @@ export const createLoginPage = definePage((ctx) => {
     })
     state.submitting = false
     if (!outcome.ok) return
-    ctx.session.login(asRecord(outcome.data))
+    const user = asRecord(outcome.data)
+    // A success that carries no session is a failed sign-in.
+    if (typeof user.token !== 'string' || user.token === '') {
+      log.error('login answered without a token')
+      ctx.ui.toast('登录异常')
+      return
+    }
+    ctx.session.login(user)
     // Alarm pushes show as system notifications once the user allows them.
     askNotificationPermission()
     ctx.nav.switchTab(HOME)
