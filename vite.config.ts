@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { logLocation } from './build/log-location.ts'
 import { appInfo } from './build/app-info.ts'
 import { earlyData } from './build/early-data.ts'
+import { compressCopies } from './build/compress.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -82,6 +83,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     manifest(),
     earlyData(src, define),
+    compressCopies(),
   ],
   resolve: {
     alias: [

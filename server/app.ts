@@ -5,13 +5,13 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
 import websocket from '@fastify/websocket'
-import fastifyStatic from '@fastify/static'
 import BetterSqlite3 from 'better-sqlite3'
 import { defaults, type Settings } from './settings'
 import { ApiError, CODE_BAD_PARAM, fail } from './core/envelope'
 import { Auth, authSchema } from './core/auth'
 import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
 import { Timers } from './core/timers'
+import { serveClient } from './core/static-files'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
 // Bump when the seed changes in a way an existing database should get. A change of any table
@@ -160,7 +160,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
 
   const staticRoot = resolve(settings.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticRoot, prefix: '/', index: ['index.html'], wildcard: true })
+    await serveClient(app, staticRoot)
   } else {
     app.get('/', (_req, reply) => {
       reply
