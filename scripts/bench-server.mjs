@@ -1,4 +1,5 @@
-// Throughput of the two busiest endpoints on loopback: requests/s and p99 latency (a figure, not a test).
+// Throughput of the hot endpoints on loopback at 10 and 100 connections: requests/s and p99 latency
+// (figures, not a test). `BENCH_SECONDS` sets the length of each run (default 5).
 // The simulator runs in a worker thread (in-memory demo farm, ephemeral port) so that the load
 // generator does not share its event loop.
 import { Worker, isMainThread, parentPort } from 'node:worker_threads'
@@ -26,15 +27,20 @@ if (!isMainThread) {
     ['getDeviceAll', '/api/biz/getDeviceAll?configured=true&flag=1'],
     ['getRunningDataList (latest of a device)', '/api/biz/getRunningDataList?code=KV-WF-0001&pageSize=1&type=1'],
     ['getRunningDataList (page 2, all devices)', '/api/biz/getRunningDataList?code=&pageNum=2'],
+    ['getRunningDataList (page 300, all devices)', '/api/biz/getRunningDataList?code=&pageNum=300'],
+    ['msg/getList (page 1)', '/api/biz/msg/getList?pageNum=1&pageSize=10'],
+    ['msg/getUnReadCount', '/api/biz/msg/getUnReadCount'],
   ]
-  console.log(`simulator at ${base}, 10 connections, ${duration} s each`)
-  for (const [name, path] of targets) {
-    const r = await autocannon({ url: base + path, headers: { authorization: token }, connections: 10, duration })
-    const bad = r.non2xx + r.errors + r.timeouts
-    console.log(
-      `${name.padEnd(42)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${r.latency.p99} ms` +
-        (bad ? `   (${bad} failed)` : ''),
-    )
+  for (const connections of [10, 100]) {
+    console.log(`\nsimulator at ${base}, ${connections} connections, ${duration} s each`)
+    for (const [name, path] of targets) {
+      const r = await autocannon({ url: base + path, headers: { authorization: token }, connections, duration })
+      const bad = r.non2xx + r.errors + r.timeouts
+      console.log(
+        `${name.padEnd(44)} ${Math.round(r.requests.average).toString().padStart(7)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms` +
+          (bad ? `   (${bad} failed)` : ''),
+      )
+    }
   }
   worker.postMessage('stop')
 }

@@ -1,8 +1,9 @@
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { defineDomain, type Ctx } from '../core/context'
 import { ApiError, CODE_BAD_PARAM, ok } from '../core/envelope'
 import { date, int, text } from '../core/params'
 import { ymdhms } from '../core/time'
+import { prepared } from '../core/statements'
 import type { PushPayload } from '../core/sockets'
 import { runningDataRecord, type RunningDataRow } from './devices/store'
 
@@ -33,8 +34,7 @@ export function alarmContent(deviceName: string, t: number, what: string): strin
 }
 
 function insertMessage(db: Database, m: Omit<MessageRow, 'id'>): number {
-  const info = db
-    .prepare('INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const info = prepared(db, 'INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(m.user_id, m.title, m.content, m.date, m.is_read, m.data_id, m.device_id)
   return Number(info.lastInsertRowid)
 }
@@ -76,6 +76,7 @@ export default defineDomain({
       device_id TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, date);
+    CREATE INDEX IF NOT EXISTS messages_user_read ON messages(user_id, is_read, date);
   `,
   seed(db, ctx) {
     // Alarms from the seeded history (the latest 30), the newest 6 unread; plus a few notices.
@@ -119,11 +120,40 @@ export default defineDomain({
     })
 
     // Newest first. A ranged request covers whole days: startDate 00:00:00 up to endDate 23:59:59.
-    // Every filter is bound; an empty one matches all (`? = ''`).
-    const where = `user_id = @user AND (@isRead = '' OR is_read = @isRead)
-      AND (@start = '' OR date >= @start) AND (@end = '' OR date <= @end)`
-    const listPage = db.prepare(`SELECT * FROM messages WHERE ${where} ORDER BY date DESC, id DESC LIMIT @limit OFFSET @offset`)
-    const listTotal = db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`)
+    // One statement per filter shape, so each can walk its index (user, [read,] date) in order.
+    const shapes = new Map<string, { page: Statement; total: Statement }>()
+    const statementsFor = (filter: { isRead: string; start: string; end: string }) => {
+      const key = `${filter.isRead !== ''}/${filter.start !== ''}/${filter.end !== ''}`
+      let st = shapes.get(key)
+      if (!st) {
+        const where = [
+          'user_id = @user',
+          ...(filter.isRead !== '' ? ['is_read = @isRead'] : []),
+          ...(filter.start !== '' ? ['date >= @start'] : []),
+          ...(filter.end !== '' ? ['date <= @end'] : []),
+        ].join(' AND ')
+        st = {
+          page: db.prepare(`SELECT id, title, content, date, is_read, data_id, device_id FROM messages WHERE ${where}
+            ORDER BY date DESC, id DESC LIMIT @limit OFFSET @offset`),
+          total: db.prepare(`SELECT COUNT(*) AS n FROM messages WHERE ${where}`),
+        }
+        shapes.set(key, st)
+      }
+      return st
+    }
+    // Totals are counted again only after a write to the database (any insert, update or delete).
+    const changes = db.prepare('SELECT total_changes() AS n')
+    const totals = new Map<string, { at: number; n: number }>()
+    const totalOf = (st: Statement, filter: Record<string, string>): number => {
+      const at = (changes.get() as { n: number }).n
+      const key = JSON.stringify(filter)
+      const hit = totals.get(key)
+      if (hit && hit.at === at) return hit.n
+      if (totals.size > 1000) totals.clear()
+      const n = (st.get(filter) as { n: number }).n
+      totals.set(key, { at, n })
+      return n
+    }
     app.get('/api/biz/msg/getList', async (req) => {
       const user = ctx.auth.require(req)
       const q = req.query as Q
@@ -135,8 +165,10 @@ export default defineDomain({
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const pageSize = int(q, 'pageSize', { def: MESSAGE_PAGE_SIZE, min: 1, max: 100 })
       const filter = { user: user.id, isRead, start: startDate && `${startDate} 00:00:00`, end: endDate && `${endDate} 23:59:59` }
-      const rows = listPage.all({ ...filter, limit: pageSize, offset: (pageNum - 1) * pageSize }) as MessageRow[]
-      const total = (listTotal.get(filter) as { n: number }).n
+      const st = statementsFor(filter)
+      const bound = Object.fromEntries(Object.entries(filter).filter(([k, v]) => k === 'user' || v !== ''))
+      const rows = st.page.all({ ...bound, limit: pageSize, offset: (pageNum - 1) * pageSize }) as MessageRow[]
+      const total = totalOf(st.total, bound)
       return ok({ list: rows.map(messageRecord), total })
     })
 

@@ -28,7 +28,7 @@ interface TreeNode {
   children: TreeNode[]
 }
 
-function deviceTree(rows: DeviceRow[]): TreeNode[] {
+function deviceTree(rows: Pick<DeviceRow, 'id' | 'pid' | 'name' | 'code' | 'dev_type_code' | 'place_id'>[]): TreeNode[] {
   const nodes = new Map<string, TreeNode>()
   for (const r of rows) {
     nodes.set(r.id, { id: r.id, name: r.name, code: r.code, pid: r.pid, devTypeCode: r.dev_type_code, placeId: r.place_id, children: [] })
@@ -95,7 +95,8 @@ function toLimit(v: unknown, name: string): number {
 
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  const byOwner = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY sort')
+  // The tree needs no configurations (the largest column by far).
+  const byOwner = db.prepare('SELECT id, pid, name, code, dev_type_code, place_id FROM devices WHERE owner_id = ? ORDER BY sort')
 
   app.get('/api/biz/getDeviceAll', async (req) => {
     const user = ctx.auth.require(req)
@@ -118,8 +119,13 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
         ...(typed ? ['r.type = ?'] : []),
       ].join(' AND ')
       const from = 'FROM running_data r JOIN devices d ON d.id = r.device_id'
+      // The page's ids come from the index alone, so a deep page skips index entries, not whole records.
+      const ids = `SELECT r.id ${scope === 'like' ? from : 'FROM running_data r'} WHERE ${where} ORDER BY r.event_time DESC, r.id DESC LIMIT ? OFFSET ?`
       st = {
-        list: db.prepare(`SELECT r.*, d.code ${from} WHERE ${where} ORDER BY r.event_time DESC, r.id DESC LIMIT ? OFFSET ?`),
+        list: db.prepare(
+          `SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from}
+           WHERE r.id IN (${ids}) ORDER BY r.event_time DESC, r.id DESC`,
+        ),
         count: db.prepare(`SELECT COUNT(*) AS n ${scope === 'like' ? from : 'FROM running_data r'} WHERE ${where}`),
       }
       statements.set(id, st)
@@ -128,8 +134,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // The newest first; `code` is a device code, matched exactly when such a device exists, else as a part.
-  // Totals are counted again only when records were added since (the newest id moved).
-  const newest = db.prepare('SELECT MAX(id) AS id FROM running_data')
+  // Totals are counted again only after a write to the database (records added, thinned or changed).
+  const newest = db.prepare('SELECT total_changes() AS id')
   const totals = new Map<string, { newest: number; n: number }>()
   const totalOf = (key: string, count: () => number): number => {
     const top = (newest.get() as { id: number | null }).id ?? 0
@@ -329,6 +335,7 @@ export default defineDomain({
     CREATE INDEX IF NOT EXISTS running_data_device ON running_data(device_id, type, event_time);
     CREATE INDEX IF NOT EXISTS running_data_owner ON running_data(owner_id, type, event_time);
     CREATE INDEX IF NOT EXISTS running_data_owner_time ON running_data(owner_id, event_time);
+    CREATE INDEX IF NOT EXISTS running_data_device_time ON running_data(device_id, event_time);
     CREATE TABLE IF NOT EXISTS readings (
       record_id INTEGER NOT NULL,
       device_id TEXT NOT NULL,

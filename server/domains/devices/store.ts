@@ -1,17 +1,18 @@
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from '../../core/auth'
 import { ApiError } from '../../core/envelope'
+import { prepared } from '../../core/statements'
 import type { DeviceCommand, DeviceConfig, DeviceRow, Value } from './types'
 import type { Measurement } from './readings'
 
 // Data access shared by the device routes, the simulation and other domains.
 
 export function deviceById(db: Database, id: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined
+  return prepared(db, 'SELECT * FROM devices WHERE id = ?').get(id) as DeviceRow | undefined
 }
 
 export function deviceByCode(db: Database, code: string): DeviceRow | undefined {
-  return db.prepare('SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined
+  return prepared(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined
 }
 
 export function configOf(d: DeviceRow): DeviceConfig {
@@ -19,7 +20,7 @@ export function configOf(d: DeviceRow): DeviceConfig {
 }
 
 export function saveConfig(db: Database, id: string, config: DeviceConfig): void {
-  db.prepare('UPDATE devices SET config = ? WHERE id = ?').run(JSON.stringify(config), id)
+  prepared(db, 'UPDATE devices SET config = ? WHERE id = ?').run(JSON.stringify(config), id)
 }
 
 /** The command a control target names: "<device id>" or "<device id>_<sub-device address>", and its key. */
@@ -50,11 +51,13 @@ export interface RunningDataInput {
 }
 
 export function runningDataWriter(db: Database) {
-  const rec = db.prepare(
+  const rec = prepared(
+    db,
     `INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data, alarm)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const reading = db.prepare(
+  const reading = prepared(
+    db,
     'INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   return {
