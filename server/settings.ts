@@ -15,6 +15,8 @@ export interface Settings {
    */
   refreshGraceS: number
   playerHost: string
+  /** Monitoring records older than this many days are thinned to one per device and hour. */
+  retentionDays: number
 }
 
 export const defaults: Settings = {
@@ -29,6 +31,7 @@ export const defaults: Settings = {
   tokenTtlS: 7 * 24 * 3600,
   refreshGraceS: 7 * 24 * 3600,
   playerHost: '',
+  retentionDays: 90,
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -49,6 +52,7 @@ const envNames: Record<string, keyof Settings> = {
   READING_INTERVAL_MS: 'readingIntervalMs',
   TOKEN_TTL_S: 'tokenTtlS',
   PLAYER_HOST: 'playerHost',
+  RETENTION_DAYS: 'retentionDays',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {
