@@ -3,7 +3,7 @@
 
 import { appInfo } from '@/settings'
 
-export type IconName = 'bell' | 'scan' | 'sweep' | 'calendar' | 'menu'
+export type IconName = 'bell' | 'scan' | 'sweep' | 'calendar' | 'menu' | 'plus'
 
 export interface TitleButton {
   icon: IconName
@@ -67,7 +67,7 @@ export const routes: readonly RouteDef[] = [
   { route: 'pages/me/device-edit', title: '设备编辑' },
   { route: 'pages/index/report-detail', title: '数据分析', pullDown: 'off', ...reportSearch('请选择设备') },
   { route: 'pages/index/report-list', title: '报表', tab: true },
-  { route: 'pages/me/device-list', title: '设备列表', pullDown: 'yes' },
+  { route: 'pages/me/device-list', title: '设备列表', pullDown: 'yes', buttons: [{ icon: 'plus', label: '绑定设备', size: 22 }] },
   { route: 'pages/index/monitor-list', title: '视频监控', pullDown: 'yes' },
   { route: 'pages/index/monitor-detail', title: '视频监控' },
   { route: 'pages/index/zzbg-list', title: '种植报告', pullDown: 'yes' },

@@ -9,6 +9,7 @@ import { CommandNotApplied, readCommand, type DeviceCommand } from '@/common/sen
 import { readCamera } from '@/common/player'
 import { resetMessagePaging } from '@/pages/message/message'
 import { readMessage } from '@/pages/message/message-rework'
+import { readDeviceRow } from '@/pages/me/device-list'
 import type { PageContext } from '@/platform/context'
 import { setLogSink } from '@/platform/log'
 import type { PageHooks, PageModel } from '@/platform/page'
@@ -111,6 +112,7 @@ const isCommand = (v: Record<string, unknown>) => typeof v.checked === 'boolean'
 const isSensor = (v: Record<string, unknown>) => typeof v.ownName === 'string' && Array.isArray(v.items)
 const isCamera = (v: Record<string, unknown>) => typeof v.monitorAddress === 'string' && typeof v.id === 'string'
 const isMessage = (v: Record<string, unknown>) => typeof v.isRead === 'string' && typeof v.content === 'string'
+const isDeviceRow = (v: Record<string, unknown>) => typeof v.modelName === 'string' && typeof v.devTypeCode === 'string'
 
 const SAMPLE_COMMAND: DeviceCommand = readCommand({ type: 'switch', text: '阀门', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current: 0, $targetId: 'T1' })
 const INDEXES = [[-1], [1], [2], [3], [99], [0]]
@@ -130,6 +132,8 @@ const ARGS: Record<string, ArgPlan> = {
   editSensor: (m) => [[findIn(m.state, isSensor) ?? { id: '', name: '', ownName: '', params: [], items: [] }]],
   play: (m) => [[findIn(m.state, isCamera) ?? readCamera(WRONG_TYPES)]],
   readSysMsg: (m) => [[findIn(m.state, isMessage) ?? readMessage(WRONG_TYPES)]],
+  openDetail: (m) => [[findIn(m.state, isDeviceRow) ?? readDeviceRow(WRONG_TYPES)]],
+  openEdit: (m) => [[findIn(m.state, isDeviceRow) ?? readDeviceRow(WRONG_TYPES)]],
   openRow: (m) => {
     const rows = (m as { rows?: unknown }).rows
     return Array.isArray(rows) ? rows.slice(0, 1).map((r) => [r]) : []

@@ -6,7 +6,7 @@ import { bool, int, scalar, text } from '../../core/params'
 import { DEMO_USER_ID } from '../accounts'
 import { placeById } from '../farm'
 import { raiseAlarm } from '../messages'
-import { devices as catalog, quirks } from './catalog'
+import { devices as catalog } from './catalog'
 import { measure, seeded } from './readings'
 import {
   commandValue, configOf, deviceByCode, deviceById, findCommand, ownDevice, runningDataJson, runningDataWriter, saveConfig,
@@ -14,6 +14,7 @@ import {
 } from './store'
 import { seedHistory } from './history'
 import { analysisRoutes } from './analysis'
+import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 
 type Q = Record<string, unknown>
@@ -268,6 +269,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   analysisRoutes(app, ctx)
+  adminRoutes(app, ctx)
 }
 
 /** Live readings: one measurement per device and interval; an alarm is raised when a reading goes out of limits. */
@@ -275,7 +277,7 @@ function startReadings(ctx: Ctx): void {
   const { db } = ctx
   const inAlarm = new Map<string, Set<string>>()
   const lastAlarm = db.prepare('SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
-  for (const id of Object.keys(quirks)) {
+  for (const { id } of reportingDevices(db)) {
     const set = new Set<string>()
     const row = lastAlarm.get(id) as { data: string } | undefined
     for (const g of row ? (JSON.parse(row.data) as Record<string, unknown>[]) : []) {
@@ -289,7 +291,7 @@ function startReadings(ctx: Ctx): void {
   ctx.timers.every(ctx.settings.readingIntervalMs, () => {
     const t = ctx.now()
     const writer = runningDataWriter(db)
-    for (const [id, q] of Object.entries(quirks)) {
+    for (const { id, ...q } of reportingDevices(db)) {
       const d = deviceById(db, id)
       if (!d) continue
       const m = measure(configOf(d), d.area_id, t, ctx.random, q)
@@ -360,7 +362,7 @@ export default defineDomain({
       executed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS controls_target ON controls(target_id, user_id, id);
-  `,
+  ` + SITES_SCHEMA,
   seed(db, ctx) {
     const ins = db.prepare(
       `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
@@ -368,6 +370,7 @@ export default defineDomain({
     )
     catalog.forEach((d, i) => ins.run(d.id, d.pid, d.name, d.code, d.devTypeCode, d.placeId, d.areaId, DEMO_USER_ID, i, JSON.stringify(d.config)))
     seedHistory(db, ctx.now(), seeded(20261223))
+    seedSites(db)
   },
   routes,
   start: startReadings,

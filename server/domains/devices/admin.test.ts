@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { testSim, type Json, type TestSim } from '../../testing'
+
+let sim: TestSim
+afterEach(async () => {
+  await sim?.stop()
+})
+
+const bindBody = (over: Json = {}): Json => ({
+  placeName: '一号基地', placeId: 'p11', name: '新墒情站', prodCode: 'KV-SM-0999', msgType: '2',
+  districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '转塘街道', longitude: 120.0885, latitude: 30.155, ...over,
+})
+
+describe('device management', () => {
+  it('lists the devices page by page with model and type', async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    const first = (await sim.get('/api/biz/getDeviceList?pageNum=1', token)).body.data
+    expect(first.total).toBe(12)
+    expect(first.list[0]).toMatchObject({ id: '2001', name: '一号基地水肥一体机', devModel: { name: 'KV-WF200' }, devType: { code: 'KVR_WAYERFAT' } })
+    expect((await sim.get('/api/biz/getDeviceList?pageNum=2', token)).body.data.list).toEqual([])
+  })
+
+  it("gives out the user's own place only", async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    expect((await sim.get('/api/getUserPlace?account=demo', token)).body.data).toEqual({ id: 'p11', name: '一号基地' })
+    expect((await sim.get('/api/getUserPlace?account=other', token)).body).toMatchObject({ code: 50000, data: null })
+  })
+
+  it('binds a device that then reports, is in the tree, and reads back as sent; a second bind is refused', async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    const r = await sim.post('/api/device/bind', bindBody(), token)
+    expect(r.body).toMatchObject({ code: 20000, message: '绑定成功' })
+    const id = r.body.data.id
+    const tree = (await sim.get('/api/biz/getDeviceAll', token)).body.data
+    expect(tree.map((n: Json) => n.name)).toContain('新墒情站')
+    const records = (await sim.get('/api/biz/getRunningDataList?code=KV-SM-0999&type=1', token)).body.data
+    expect(records.total).toBe(24)
+    expect((await sim.get(`/api/device/getInfoById?id=${id}`, token)).body.data).toMatchObject({
+      id, name: '新墒情站', placeId: 'p11', placeName: '一号基地', msgType: '2', longitude: 120.0885, latitude: 30.155,
+      districtCode: '330106', districtName: '浙江省杭州市西湖区', address: '转塘街道',
+    })
+    expect((await sim.post('/api/device/bind', bindBody({ name: '又一个' }), token)).body).toMatchObject({ code: 50000, message: '该设备已被绑定' })
+  })
+
+  it.each([
+    [{ prodCode: 'ABC' }, '设备编码无效，请核对设备上的编码'],
+    [{ prodCode: 'KV-XX-0001' }, '设备编码无效，请核对设备上的编码'],
+    [{ prodCode: 'KV-SM-0101' }, '该设备已被绑定'],
+    [{ longitude: null }, '请选择坐标'],
+    [{ latitude: 'abc' }, '请选择坐标'],
+    [{ placeId: 'a111' }, '请选择场所'],
+    [{ districtName: '' }, '请选择行政区划'],
+    [{ msgType: '9' }, '短信通知方式无效'],
+  ])('refuses the bind %j with "%s"', async (over, message) => {
+    sim = await testSim()
+    const token = await sim.login()
+    const r = await sim.post('/api/device/bind', bindBody(over), token)
+    expect(r.body.message).toBe(message)
+    expect(r.body.code).not.toBe(20000)
+  })
+
+  it("edits a device's place, name and position; requires the address; keeps others' devices out", async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    const body = { ...bindBody({ name: '改名墒情站', placeId: 'p12', placeName: '二号基地', address: '新地址' }), id: '2002' }
+    delete body.prodCode
+    expect((await sim.post('/api/device/edit', body, token)).body).toMatchObject({ code: 20000, message: '保存成功' })
+    expect((await sim.get('/api/device/getInfoById?id=2002', token)).body.data).toMatchObject({ name: '改名墒情站', placeId: 'p12', placeName: '二号基地', address: '新地址' })
+    expect((await sim.post('/api/device/edit', { ...body, address: '' }, token)).body.message).toBe('请输入具体地址')
+    expect((await sim.post('/api/device/edit', { ...body, id: '9999' }, token)).body.message).toBe('设备不存在')
+    expect((await sim.get('/api/device/getInfoById?id=9999', token)).body.message).toBe('设备不存在')
+  })
+})

@@ -1,0 +1,60 @@
+import { reactive } from 'vue'
+import { asRecord, asText } from '@/common/data'
+import { pagedList, type LoadStatus } from '@/common/paged-list'
+import { definePage } from '@/platform/page'
+import { buildRoute } from '@/platform/route'
+
+export const LIST_PATH = '/api/biz/getDeviceList'
+export const DETAIL_ROUTE = 'pages/me/device-detail'
+export const BINDING_ROUTE = 'pages/me/binding'
+export const EDIT_ROUTE = 'pages/me/device-edit'
+
+/** One row of the list: the model name is the note, the type code goes to the detail screen. */
+export interface DeviceRowItem {
+  id: string
+  name: string
+  modelName: string
+  devTypeCode: string
+}
+
+export function readDeviceRow(raw: unknown): DeviceRowItem {
+  const r = asRecord(raw)
+  return {
+    id: asText(r.id),
+    name: asText(r.name),
+    modelName: asText(asRecord(r.devModel).name),
+    devTypeCode: asText(asRecord(r.devType).code),
+  }
+}
+
+export interface DeviceListState {
+  list: DeviceRowItem[]
+  status: LoadStatus
+}
+
+export const createDeviceListPage = definePage((ctx) => {
+  const state = reactive<DeviceListState>({ list: [], status: 'more' })
+  const paged = pagedList(ctx, state, { kind: 'device-list', url: LIST_PATH, refreshNotFound: '登录异常', map: readDeviceRow })
+
+  return {
+    state,
+    getList: paged.getList,
+    getMorelist: paged.getMorelist,
+    openDetail(device: DeviceRowItem) {
+      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: device.id, devTypeCode: device.devTypeCode }))
+    },
+    openEdit(device: DeviceRowItem) {
+      ctx.nav.open(buildRoute(EDIT_ROUTE, { deviceId: device.id }))
+    },
+    onShow() {
+      paged.attach()
+      ctx.page.startPullDownRefresh()
+    },
+    onPullDownRefresh: paged.getList,
+    onReachBottom: paged.getMorelist,
+    /** The title-bar "+" opens the binding screen. */
+    onNavButton(index: number) {
+      if (index === 0) ctx.nav.open(buildRoute(BINDING_ROUTE))
+    },
+  }
+})
