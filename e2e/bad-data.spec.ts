@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync } from 'node:fs'
 import type { Route } from '@playwright/test'
 import { test, expect, topPage, topRoute } from './fixtures'
 import { BAD_ANSWERS, PAGE_QUERIES, seeded, type BadReply } from '../src/testing/bad-payloads'
@@ -10,6 +10,8 @@ const pagesDir = new URL('../src/pages/', import.meta.url)
 const routes = readdirSync(pagesDir, { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.vue')).map((f) => `pages/${d.name}/${f.slice(0, -4)}`))
+  // A screen is a view with its model beside it; card and tab components have none.
+  .filter((r) => existsSync(new URL(`../src/${r}.ts`, import.meta.url)))
   // Signed in, the login page only passes on to the home page.
   .filter((r) => r !== 'pages/login/login')
 

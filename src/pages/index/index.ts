@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/common/data'
 import { playerPageUrl, readCamera } from '@/common/player'
+import { registerPush } from '@/common/push-registration'
 import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
 import { log } from '@/platform/log'
@@ -109,15 +110,6 @@ export const createIndexPage = definePage((ctx) => {
       else log.error('refreshToken answered without a token')
     } catch (err) {
       ctx.ui.toast(errorText(err))
-    }
-  }
-
-  async function registerPush(): Promise<void> {
-    try {
-      const { clientId } = await ctx.push.getClientInfo()
-      await ctx.api.get('/api/updateUserClientId', { clientId, type: true })
-    } catch {
-      // Registration is best effort; the next pull-down sends it again.
     }
   }
 
@@ -272,7 +264,7 @@ export const createIndexPage = definePage((ctx) => {
       state.frameWidth = Math.round(ctx.device.windowWidth * 0.92)
     },
     onPullDownRefresh() {
-      void registerPush()
+      void registerPush(ctx)
       void getDeviceAll()
       void getPlayInfo()
       void getUnReadCount()

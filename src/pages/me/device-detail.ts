@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { asRecord, asText } from '@/common/data'
+import { registerPush } from '@/common/push-registration'
 import { failureText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
 import { definePage } from '@/platform/page'
@@ -10,7 +11,7 @@ import { editBuffer, readDeviceDetail, saveData, type DeviceConfig, type SensorC
 
 export const DETAIL_PATH = '/api/biz/getDeviceDetail'
 export const SAVE_PATH = '/api/biz/saveDeviceConfig'
-export const CLIENT_ID_PATH = '/api/updateUserClientId'
+export { CLIENT_ID_PATH } from '@/common/push-registration'
 /** The device type whose screen has all four tabs. */
 export const FULL_TYPE = 'KVR_WAYERFAT'
 export const TABS = ['控制信息', '基本信息', '子设备', '传感器'] as const
@@ -73,16 +74,6 @@ export const createDeviceDetailPage = definePage((ctx) => {
     const detail = readDeviceDetail(r.data)
     setTitle(detail.name)
     state.configData = detail.config
-  }
-
-  /** The answer is of no interest to this screen. */
-  async function registerPush(): Promise<void> {
-    try {
-      const { clientId } = await ctx.push.getClientInfo()
-      await ctx.api.get(CLIENT_ID_PATH, { clientId, type: true })
-    } catch {
-      /* a failed registration is silent */
-    }
   }
 
   function onSocketMessage(text: string): void {
@@ -162,7 +153,7 @@ export const createDeviceDetailPage = definePage((ctx) => {
       ctx.page.startPullDownRefresh()
     },
     onPullDownRefresh() {
-      void registerPush()
+      void registerPush(ctx)
       return getDeviceDetail()
     },
     onUnload() {
