@@ -83,13 +83,29 @@ export class PushRelay {
     return id
   }
 
-  bind(clientId: string, userId: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_clients (client_id, user_id, bound_at) VALUES (?, ?, ?)
-         ON CONFLICT(client_id) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at`,
-      )
-      .run(clientId, userId, now)
+  /**
+   * Binds the id to the user. An id bound to another account moves only once that account has released
+   * it or signed in elsewhere since (bound another id later); otherwise the bind is refused (false).
+   */
+  bind(clientId: string, userId: string, now: number): boolean {
+    return this.db.transaction(() => {
+      const held = this.db.prepare('SELECT user_id, bound_at FROM push_clients WHERE client_id = ?').get(clientId) as
+        | { user_id: string; bound_at: number }
+        | undefined
+      if (held && held.user_id !== userId) {
+        const elsewhere = this.db
+          .prepare('SELECT 1 FROM push_clients WHERE user_id = ? AND client_id <> ? AND bound_at > ? LIMIT 1')
+          .get(held.user_id, clientId, held.bound_at)
+        if (!elsewhere) return false
+      }
+      this.db
+        .prepare(
+          `INSERT INTO push_clients (client_id, user_id, bound_at) VALUES (?, ?, ?)
+           ON CONFLICT(client_id) DO UPDATE SET user_id = excluded.user_id, bound_at = excluded.bound_at`,
+        )
+        .run(clientId, userId, now)
+      return true
+    })()
   }
 
   /** Releases the id only when it is bound to this user. */

@@ -147,7 +147,9 @@ export default defineDomain({
       const clientId = text(q, 'clientId', { required: true, max: 64 })
       if (!isClientId(clientId)) throw new ApiError('参数格式错误：clientId', 40000)
       const type = text(q, 'type', { required: true, max: 5 })
-      if (type === 'true') ctx.push.bind(clientId, user.id, ctx.now())
+      if (type === 'true') {
+        if (!ctx.push.bind(clientId, user.id, ctx.now())) throw new ApiError('该推送标识已绑定其他账号')
+      }
       else if (type === 'false') ctx.push.release(clientId, user.id)
       else throw new ApiError('参数格式错误：type', 40000)
       return ok(null)

@@ -34,6 +34,15 @@ export function childPlaces(db: Database, pid: string): PlaceRow[] {
   return db.prepare('SELECT * FROM places WHERE pid = ? ORDER BY sort').all(pid) as PlaceRow[]
 }
 
+/** A place of the user's own farm; another farm's place is as good as missing. */
+export function ownPlace(db: Database, id: string, ownerId: string): PlaceRow | undefined {
+  return db.prepare('SELECT * FROM places WHERE id = ? AND owner_id = ?').get(id, ownerId) as PlaceRow | undefined
+}
+
+export function ownChildPlaces(db: Database, pid: string, ownerId: string): PlaceRow[] {
+  return db.prepare('SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(pid, ownerId) as PlaceRow[]
+}
+
 interface AreaNode {
   id: string
   name: string
@@ -66,35 +75,37 @@ export default defineDomain({
   },
   routes(app, ctx) {
     const { db } = ctx
-    const sites = (): PlaceRow[] =>
-      db.prepare("SELECT * FROM places WHERE kind = 'site' ORDER BY sort").all() as PlaceRow[]
+    // Every answer is cut to the caller's own farm.
+    const sites = (ownerId: string): PlaceRow[] =>
+      db.prepare("SELECT * FROM places WHERE kind = 'site' AND owner_id = ? ORDER BY sort").all(ownerId) as PlaceRow[]
 
     app.get('/api/getPlaceTreeList', async (req) => {
-      ctx.auth.require(req)
+      const user = ctx.auth.require(req)
       const build = (p: PlaceRow): { id: string; label: string; pid: string; children: unknown[] } => ({
         id: p.id,
         label: p.name,
         pid: p.pid,
-        children: p.kind === 'site' ? [] : childPlaces(db, p.id).map(build),
+        children: p.kind === 'site' ? [] : ownChildPlaces(db, p.id, user.id).map(build),
       })
-      return ok((db.prepare("SELECT * FROM places WHERE kind = 'farm' ORDER BY sort").all() as PlaceRow[]).map(build))
+      const farms = db.prepare("SELECT * FROM places WHERE kind = 'farm' AND owner_id = ? ORDER BY sort").all(user.id) as PlaceRow[]
+      return ok(farms.map(build))
     })
 
     // Sites with their areas; `pid` -1 (or none) means from the top.
     app.get('/api/biz/getAreaTreeList', async (req) => {
-      ctx.auth.require(req)
+      const user = ctx.auth.require(req)
       const pid = text(req.query as Record<string, unknown>, 'pid', { max: 40 })
-      const top = pid === '' || pid === '-1' ? sites() : childPlaces(db, pid)
-      return ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : childPlaces(db, s.id).map((a) => areaNode(a)))))
+      const top = pid === '' || pid === '-1' ? sites(user.id) : ownChildPlaces(db, pid, user.id)
+      return ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : ownChildPlaces(db, s.id, user.id).map((a) => areaNode(a)))))
     })
 
     // The areas of a place (searchType "2"); other search types answer the same children.
     app.get('/api/biz/getAreaByPid', async (req) => {
-      ctx.auth.require(req)
+      const user = ctx.auth.require(req)
       const q = req.query as Record<string, unknown>
       text(q, 'searchType', { max: 5 })
       const id = text(q, 'id', { required: true, max: 40 })
-      return ok(childPlaces(db, id).map((a) => areaNode(a)))
+      return ok(ownChildPlaces(db, id, user.id).map((a) => areaNode(a)))
     })
   },
 })

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../core/envelope'
 import { date, text } from '../core/params'
 import { DAY_MS, ymd } from '../core/time'
 import type { UserRow } from '../core/auth'
-import { childPlaces, placeById, type PlaceRow } from './farm'
+import { childPlaces, ownPlace, placeById, type PlaceRow } from './farm'
 import { seeded } from './devices/readings'
 import { deviceByCode, deviceById, ownDevice } from './devices/store'
 import type { DeviceRow } from './devices/types'
@@ -115,7 +115,7 @@ export default defineDomain({
       const code = text(q, 'deviceCode', { max: 64 })
       const areaId = text(q, 'areaId', { max: 40 })
       if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
-      const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : placeById(db, areaId)
+      const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : ownPlace(db, areaId, user.id)
       const [start, end] = range(q)
       const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
       return ok(
