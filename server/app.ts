@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, statSync, mkdirSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import cors from '@fastify/cors'
@@ -94,6 +95,20 @@ export function redactUrl(url: string): string {
   return url.replace(/([?&](?:token|accessToken|cid|clientId)=)[^&]*/gi, '$1***')
 }
 
+/**
+ * Requests that Node refuses before any route sees them (a URL or headers over 16 KB, a malformed request)
+ * still get the envelope, so a client reads them like any other refusal.
+ */
+function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) return socket.destroy()
+  const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
+  const body = JSON.stringify(fail(tooLarge ? '请求地址过长' : '请求格式错误', CODE_BAD_PARAM))
+  socket.end(
+    `HTTP/1.1 ${tooLarge ? '431 Request Header Fields Too Large' : '400 Bad Request'}\r\n` +
+      `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   const { logger, now = Date.now, random = Math.random, sms, ...rest } = options
   const settings: Settings = { ...defaults, ...rest }
@@ -102,6 +117,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     // Our own line per request, with the token and client ids cut out of the URL.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    clientErrorHandler: answerClientError,
   })
   const domains = await loadDomains()
   const { db, generatedPassword } = openDatabase(

@@ -30,6 +30,8 @@ export function text(src: Source, name: string, opts: { required?: boolean; max?
   if (typeof v !== 'string' && typeof v !== 'number') invalid(name)
   const s = String(v).trim()
   if (s.length > (opts.max ?? 200)) invalid(name)
+  // SQLite reads text up to a NUL: "%00" would cut a LIKE pattern short and match everything.
+  if (s.includes('\u0000')) invalid(name)
   return s
 }
 
