@@ -56,28 +56,45 @@ async function loadDomains(): Promise<Domain[]> {
   return found.map((f) => f.domain)
 }
 
+/** A second simulator on the same database file: it would split readings, timers and sockets. */
+export class DatabaseInUseError extends Error {
+  constructor(path: string) {
+    super(`数据库文件 ${path} 已被另一个模拟器进程使用：请先停止它，或用 --db 指定另一个文件（两个进程会把读数、定时器和连接分成两半）`)
+  }
+}
+
 function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'db'>, log: (m: string) => void) {
   if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true })
-  const db = new BetterSqlite3(path)
-  db.pragma('journal_mode = WAL')
+  // A short wait covers a previous process that is just closing; then the file counts as taken.
+  const db = new BetterSqlite3(path, { timeout: 2000 })
+  try {
+    // The file stays locked to this process while it runs (released by the system when it ends).
+    if (path !== ':memory:') db.pragma('locking_mode = EXCLUSIVE')
+    db.pragma('journal_mode = WAL')
+    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  } catch (err) {
+    db.close()
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new DatabaseInUseError(path)
+    throw err
+  }
   db.pragma('foreign_keys = ON')
-  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined
   const ctx: SeedCtx = { ...seedCtx, db }
   const digest = createHash('sha256').update([authSchema, pushSchema, ...domains.map((d) => d.schema ?? '')].join('\n')).digest('hex')
   const version = `${SCHEMA_VERSION}:${digest.slice(0, 16)}`
-  if (row && row.value !== version) {
-    log(`database schema ${row.value} is not ${version}: rebuilding it from the demo seed`)
-    db.pragma('foreign_keys = OFF')
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
-      name: string
-    }[]
-    for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replaceAll('"', '""')}"`)
-    db.pragma('foreign_keys = ON')
-    db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-  }
-  const fresh = !row || row.value !== version
+  // The version is read inside the write transaction, so two starts can never both seed.
   db.transaction(() => {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined
+    if (row && row.value !== version) {
+      log(`database schema ${row.value} is not ${version}: rebuilding it from the demo seed`)
+      // Checked at commit, when every table is gone.
+      db.pragma('defer_foreign_keys = ON')
+      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+        name: string
+      }[]
+      for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replaceAll('"', '""')}"`)
+      db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+    }
+    const fresh = !row || row.value !== version
     db.exec(authSchema)
     db.exec(pushSchema)
     for (const d of domains) if (d.schema) db.exec(d.schema)
@@ -86,7 +103,7 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
       db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('schema_version', ?)").run(version)
     }
     for (const d of domains) d.migrate?.(db, ctx)
-  })()
+  }).immediate()
   return { db, generatedPassword: ctx.generatedPassword }
 }
 

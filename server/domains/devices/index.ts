@@ -56,12 +56,27 @@ const COMMAND_KINDS: Record<string, { on: number; off: number }> = {
   modeHandler: { on: 5, off: 5 },
 }
 
+// Control states: accepted and waiting for the device, executed, lost on the way (never executed).
+const CONTROL_PENDING = 0
+const CONTROL_LOST = 2
+
+/** Start-up: commands accepted before a stop or a crash run when they are due, or at once when overdue. */
+function resumeControls(ctx: Ctx): void {
+  const pending = ctx.db.prepare('SELECT id, created_at FROM controls WHERE status = ? ORDER BY id').all(CONTROL_PENDING) as {
+    id: number
+    created_at: number
+  }[]
+  for (const c of pending) {
+    ctx.timers.later(Math.max(0, c.created_at + ctx.settings.commandDelayMs - ctx.now()), () => execute(ctx, c.id))
+  }
+}
+
 function execute(ctx: Ctx, controlId: number): void {
   const { db } = ctx
   const c = db.prepare('SELECT * FROM controls WHERE id = ?').get(controlId) as
     | { id: number; target_id: string; device_id: string; key: string; current_value: string; status: number }
     | undefined
-  if (!c || c.status !== 0) return
+  if (!c || c.status !== CONTROL_PENDING) return
   const d = deviceById(db, c.device_id)
   if (!d) return
   const config = configOf(d)
@@ -225,8 +240,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
   const insertControl = db.prepare(
     `INSERT INTO controls (target_id, device_id, user_id, key, primary_value, current_value, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  resumeControls(ctx)
 
   app.post('/api/biz/controlDevice', async (req) => {
     const user = ctx.auth.require(req)
@@ -243,10 +259,12 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const value = commandValue(cmd, requested)
     if (value === undefined) throw new ApiError('指令值无效', 40000)
     const primary = b.primaryValue === undefined ? null : b.primaryValue
-    const info = insertControl.run(targetId, d.id, user.id, key, JSON.stringify(primary), JSON.stringify(value), ctx.now())
-    const id = Number(info.lastInsertRowid)
     // A share of commands is lost on the way to the device, so that the give-up path can be seen.
-    if (ctx.random() >= ctx.settings.commandFailRate) ctx.timers.later(ctx.settings.commandDelayMs, () => execute(ctx, id))
+    const lost = ctx.random() < ctx.settings.commandFailRate
+    const status = lost ? CONTROL_LOST : CONTROL_PENDING
+    const info = insertControl.run(targetId, d.id, user.id, key, JSON.stringify(primary), JSON.stringify(value), status, ctx.now())
+    const id = Number(info.lastInsertRowid)
+    if (!lost) ctx.timers.later(ctx.settings.commandDelayMs, () => execute(ctx, id))
     return ok(null, '指令已下发')
   })
 
