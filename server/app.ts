@@ -117,7 +117,10 @@ export function redactUrl(url: string): string {
  * still get the envelope, so a client reads them like any other refusal.
  */
 function answerClientError(err: Error & { code?: string }, socket: Duplex): void {
-  if (!socket.writable) return socket.destroy()
+  if (!socket.writable) {
+    socket.destroy()
+    return
+  }
   const tooLarge = err.code === 'HPE_HEADER_OVERFLOW'
   const body = JSON.stringify(fail(tooLarge ? '请求地址过长' : '请求格式错误', CODE_BAD_PARAM))
   socket.end(
