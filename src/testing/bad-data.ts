@@ -10,6 +10,7 @@ import { readCamera } from '@/common/player'
 import { resetMessagePaging } from '@/pages/message/message'
 import { readMessage } from '@/pages/message/message-rework'
 import { readDeviceRow } from '@/pages/me/device-list'
+import { readRunningRow } from '@/pages/index/running-data'
 import type { PageContext } from '@/platform/context'
 import { setLogSink } from '@/platform/log'
 import type { PageHooks, PageModel } from '@/platform/page'
@@ -111,6 +112,7 @@ function findIn<T>(value: unknown, is: (v: Record<string, unknown>) => boolean, 
 const isCommand = (v: Record<string, unknown>) => typeof v.checked === 'boolean' && typeof v.devType === 'string'
 const isSensor = (v: Record<string, unknown>) => typeof v.ownName === 'string' && Array.isArray(v.items)
 const isCamera = (v: Record<string, unknown>) => typeof v.monitorAddress === 'string' && typeof v.id === 'string'
+const isRunningRow = (v: Record<string, unknown>) => typeof v.label === 'string' && typeof v.record === 'object'
 const isMessage = (v: Record<string, unknown>) => typeof v.isRead === 'string' && typeof v.content === 'string'
 const isDeviceRow = (v: Record<string, unknown>) => typeof v.modelName === 'string' && typeof v.devTypeCode === 'string'
 
@@ -153,6 +155,9 @@ const ARGS: Record<string, ArgPlan> = {
   selectSegment: () => INDEXES,
   swiperChange: () => [[99]],
   pagerChange: () => [[99], [0]],
+  setCode: () => [['a'], ['ab'], ['']],
+  confirmSearch: () => [['ab'], ['']],
+  openRecord: (m) => [[findIn(m.state, isRunningRow) ?? readRunningRow(WRONG_TYPES)], [readRunningRow(WRONG_NESTED)]],
 }
 
 export interface PublicMethod {
