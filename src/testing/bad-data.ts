@@ -157,6 +157,8 @@ const ARGS: Record<string, ArgPlan> = {
   pagerChange: () => [[99], [0]],
   setCode: () => [['a'], ['ab'], ['']],
   confirmSearch: () => [['ab'], ['']],
+  setFilter: () => [['username', 'a'], ['realName', '']],
+  setDate: () => [['date', '2021-05-01'], ['date1', '']],
   openRecord: (m) => [[findIn(m.state, isRunningRow) ?? readRunningRow(WRONG_TYPES)], [readRunningRow(WRONG_NESTED)]],
 }
 
