@@ -150,6 +150,7 @@ const ARGS: Record<string, ArgPlan> = {
   treeDevConfirm: () => CHOSEN,
   treeConfirmWD: () => CHOSEN,
   treeConfirmSD: () => CHOSEN,
+  treeConfirm: () => CHOSEN,
   // Tabs and segments: each one drawn once, and indexes out of range.
   selectTab: () => INDEXES,
   selectSegment: () => INDEXES,

@@ -21,7 +21,7 @@ describe('alarm statistics page', () => {
   function open() {
     vi.useFakeTimers({ now: new Date('2021-06-10T09:00:00') })
     const t = createTestPage(createAlarmStatsPage, { user: demoUser })
-    t.model.onLoad?.({})
+    t.model.onLoad()
     return t
   }
 
