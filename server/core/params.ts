@@ -6,7 +6,9 @@ export type Source = Record<string, unknown> | undefined | null
 function raw(src: Source, name: string): unknown {
   if (!src || typeof src !== 'object') return undefined
   const v = (src as Record<string, unknown>)[name]
-  return Array.isArray(v) ? v[0] : v
+  // A list (a JSON array, a repeated query key) is never read as one of its parts.
+  if (Array.isArray(v)) invalid(name)
+  return v
 }
 
 function missing(name: string): never {

@@ -3,9 +3,11 @@ import type { Database } from 'better-sqlite3'
 import { defineDomain, type Ctx } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { text } from '../core/params'
+import { LoginThrottle } from '../core/login-throttle'
 import { generatePassword, hashPassword, verifyPassword } from '../core/passwords'
 import { isClientId } from '../core/sockets'
-import type { UserRow } from '../core/auth'
+import { bearer, type UserRow } from '../core/auth'
+import { placeById } from './farm'
 
 export const DEMO_ACCOUNT = 'demo'
 export const DEMO_USER_ID = '1'
@@ -65,9 +67,17 @@ function newPassword(src: Record<string, unknown>, name = 'password'): string {
   const p = text(src, name, { max: 64 })
   if (p === '') throw new ApiError('请输入密码', 40000)
   if (p.length < 6) throw new ApiError('密码至少6位', 40000)
-  if (p !== String((src as Record<string, unknown>).passwordN ?? '')) throw new ApiError('两次密码输入不一致', 40000)
+  if (p !== text(src, 'passwordN', { max: 64 })) throw new ApiError('两次密码输入不一致', 40000)
   return p
 }
+
+/** Another user who signs in with `name` (as account name or phone number). */
+function signsInAs(db: Database, name: string, exceptId: string): UserRow | undefined {
+  return findUser(db, 'SELECT * FROM users WHERE (username = ? OR phone_no = ?) AND id <> ?', name, name, exceptId)
+}
+
+// Many people may share one address, so it gets more tries than one account.
+const LOGIN_RULES = { account: { free: 5 }, address: { free: 20 } }
 
 type Body = Record<string, unknown>
 
@@ -126,13 +136,23 @@ export default defineDomain({
   },
   routes(app, ctx) {
     const { db } = ctx
+    const throttle = new LoginThrottle(LOGIN_RULES, () => ctx.now())
 
     app.post('/api/login', async (req) => {
       const body = (req.body ?? {}) as Body
       const account = text(body, 'account', { required: true, max: 64 })
       const password = text(body, 'password', { required: true, max: 64 })
       const user = findUser(db, 'SELECT * FROM users WHERE username = ? OR phone_no = ?', account, account)
-      if (!user || !verifyPassword(password, user.password_hash)) throw new ApiError('账号或密码错误')
+      // Counted per user, whichever of its names is tried; unknown names count on their own.
+      const who = user ? `user:${user.id}` : `name:${account}`
+      const wait = Math.max(throttle.waitFor('account', who), throttle.waitFor('address', req.ip))
+      if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+      if (!user || !verifyPassword(password, user.password_hash)) {
+        throttle.fail('account', who)
+        throttle.fail('address', req.ip)
+        throw new ApiError('账号或密码错误')
+      }
+      throttle.clear('account', who)
       return ok(userRecord(user, ctx.auth.issue(user.id)), '登录成功')
     })
 
@@ -174,9 +194,18 @@ export default defineDomain({
       }
       const phoneNo1 = other('phoneNo1')
       const phoneNo2 = other('phoneNo2')
-      if (findUser(db, 'SELECT * FROM users WHERE username = ? AND id <> ?', username, user.id)) throw new ApiError('该账号已被使用')
+      const placeName = text(b, 'placeName', { max: 64 })
+      if (placeName === '') throw new ApiError('请选择场所', 40000)
+      const placeId = text(b, 'placeId', { max: 40 })
+      if (placeId !== '' && !placeById(db, placeId)) throw new ApiError('场所不存在', 40000)
+      const districtName = text(b, 'districtName', { max: 64 })
+      if (districtName === '') throw new ApiError('请选择行政区划', 40000)
+      const districtCode = text(b, 'districtCode', { max: 20 })
+      if (districtCode !== '' && !/^\d{6}$/.test(districtCode)) throw new ApiError('参数格式错误：districtCode', 40000)
+      // Both names sign in, so neither may be one another user signs in with.
+      if (signsInAs(db, username, user.id)) throw new ApiError('该账号已被使用')
       if (phoneNo !== user.phone_no) {
-        if (findUser(db, 'SELECT * FROM users WHERE phone_no = ? AND id <> ?', phoneNo, user.id)) throw new ApiError('该手机号已被使用')
+        if (signsInAs(db, phoneNo, user.id)) throw new ApiError('该手机号已被使用')
         // A new number must be proven by its SMS code.
         const code = text(b, 'validCode', { max: 10 })
         if (code === '') throw new ApiError('更换手机号需要验证码', 40000)
@@ -186,8 +215,7 @@ export default defineDomain({
         `UPDATE users SET username = ?, real_name = ?, phone_no = ?, phone_no1 = ?, phone_no2 = ?, place_id = ?,
           place_name = ?, district_name = ?, district_code = ?, address = ? WHERE id = ?`,
       ).run(
-        username, realName, phoneNo, phoneNo1, phoneNo2, text(b, 'placeId', { max: 40 }), text(b, 'placeName', { max: 64 }),
-        text(b, 'districtName', { max: 64 }), text(b, 'districtCode', { max: 20 }), text(b, 'address', { max: 200 }), user.id,
+        username, realName, phoneNo, phoneNo1, phoneNo2, placeId, placeName, districtName, districtCode, text(b, 'address', { max: 200 }), user.id,
       )
       return ok(userRecord(findUser(db, 'SELECT * FROM users WHERE id = ?', user.id)!), '保存成功')
     })
@@ -201,8 +229,10 @@ export default defineDomain({
       const pw = text(b, 'password', { max: 64 })
       if (pw === '') throw new ApiError('请输入新密码', 40000)
       if (pw.length < 6) throw new ApiError('密码至少6位', 40000)
-      if (pw !== String(b.passwordN ?? '')) throw new ApiError('新密码两次输入不一致', 40000)
+      if (pw !== text(b, 'passwordN', { max: 64 })) throw new ApiError('新密码两次输入不一致', 40000)
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), user.id)
+      // Whoever signed in with the old password elsewhere is signed out; this sign-in stays.
+      ctx.auth.endOtherSessions(user.id, bearer(req) ?? '')
       return ok(null, '密码修改成功')
     })
 
@@ -230,7 +260,7 @@ export default defineDomain({
       const code = text(b, 'validCode', { max: 10 })
       if (code === '') throw new ApiError('请输入验证码', 40000)
       const password = newPassword(b)
-      if (findUser(db, 'SELECT * FROM users WHERE phone_no = ? OR username = ?', phoneNo, phoneNo)) throw new ApiError('该手机号已注册')
+      if (signsInAs(db, phoneNo, '')) throw new ApiError('该手机号已注册')
       useCode(ctx, phoneNo, code)
       const id = String(
         (db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) + 1 AS n FROM users').get() as { n: number }).n,
