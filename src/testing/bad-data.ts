@@ -58,7 +58,7 @@ export interface PageCase {
 }
 
 /** Pages also tried signed out (signed in is the rule). */
-const ALSO_SIGNED_OUT = new Set(['pages/login/login'])
+const ALSO_SIGNED_OUT = new Set(['pages/login/login', 'pages/login/register', 'pages/login/forget-password'])
 
 const modules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true })
 

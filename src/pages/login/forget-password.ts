@@ -1,0 +1,3 @@
+import { smsFormPage } from './sms-form'
+
+export const createForgetPasswordPage = smsFormPage('reset')

@@ -1,0 +1,3 @@
+import { smsFormPage } from './sms-form'
+
+export const createRegisterPage = smsFormPage('register')
