@@ -131,6 +131,15 @@ describe('submit', () => {
     expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }])
   })
 
+  it.each([null, { username: '13700001111' }, { token: '' }])('registration answered with %j signs nobody in: "登录异常"', async (data) => {
+    const t = createTestPage(createRegisterPage)
+    t.http.ok('/api/register', data)
+    await t.model.formSubmit({ phoneNo: '13700001111', validCode: '123456', password: 'secret1', passwordN: 'secret1' })
+    expect(t.ui.toasts).toEqual(['登录异常'])
+    expect(t.session.state.hasLogin).toBe(false)
+    expect(t.nav.calls).toEqual([])
+  })
+
   it('reset shows the message and stays with the form filled in', async () => {
     const t = createTestPage(createForgetPasswordPage)
     t.http.on('/api/resetPasswordByPhoneNo', { body: envelope(null, 20000, '密码重置成功，请使用新密码登录') })

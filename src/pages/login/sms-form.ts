@@ -57,7 +57,10 @@ export function smsFormPage(kind: Kind) {
       state.submitting = false
       if (!outcome.ok) return
       if (kind === 'reset') return ctx.ui.toast(outcome.envelope.message)
-      ctx.session.login(asRecord(outcome.data))
+      const user = asRecord(outcome.data)
+      // As on the login page: a success that carries no session signs nobody in.
+      if (typeof user.token !== 'string' || user.token === '') return ctx.ui.toast('登录异常')
+      ctx.session.login(user)
       askNotificationPermission()
       ctx.nav.switchTab('/' + ENTRY_ROUTE)
     }
