@@ -151,6 +151,10 @@ const ARGS: Record<string, ArgPlan> = {
   treeConfirmWD: () => CHOSEN,
   treeConfirmSD: () => CHOSEN,
   treeConfirm: () => CHOSEN,
+  placeConfirm: () => CHOSEN,
+  regionConfirm: () => [[{ label: '山东省潍坊市寒亭区', cityCode: '370703' }], [WRONG_TYPES], [null]],
+  phoneInput: () => [['13700001111'], [''], [null]],
+  toggle: () => [['old1Password'], ['saving'], [undefined]],
   // Tabs and segments: each one drawn once, and indexes out of range.
   selectTab: () => INDEXES,
   selectSegment: () => INDEXES,
