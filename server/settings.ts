@@ -17,6 +17,10 @@ export interface Settings {
   playerHost: string
   /** Monitoring records older than this many days are thinned to one per device and hour. */
   retentionDays: number
+  /** Version code that /api/getAppVersion reports as the latest. */
+  appVersionCode: number
+  /** Path that /api/getAppVersion names; "" names the package the simulator serves for that code. */
+  appPackagePath: string
 }
 
 export const defaults: Settings = {
@@ -32,6 +36,8 @@ export const defaults: Settings = {
   refreshGraceS: 7 * 24 * 3600,
   playerHost: '',
   retentionDays: 90,
+  appVersionCode: 244,
+  appPackagePath: '',
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -53,6 +59,8 @@ const envNames: Record<string, keyof Settings> = {
   TOKEN_TTL_S: 'tokenTtlS',
   PLAYER_HOST: 'playerHost',
   RETENTION_DAYS: 'retentionDays',
+  APP_VERSION_CODE: 'appVersionCode',
+  APP_PACKAGE_PATH: 'appPackagePath',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {
