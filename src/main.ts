@@ -15,6 +15,7 @@ import { parseRoute } from './platform/route'
 import { browserScanner } from './platform/scanner-browser'
 import { browserSocket } from './platform/socket'
 import { browserStorage } from './platform/storage'
+import { browserUpdates } from './platform/updates'
 import { vantUi } from './platform/ui-vant'
 import type { AppServices } from './platform/context'
 import { playerHost, pushRelayUrl, serverUrl, mapKey, WS_BASE_URL, timeouts } from './settings'
@@ -41,6 +42,7 @@ const services: AppServices = {
   scanner: browserScanner(),
   device: deviceFacts(),
   settings: { serverUrl, WS_BASE_URL, playerHost, mapKey },
+  updates: browserUpdates(),
 }
 
 // A reload or a shared link reopens the page named in the hash once the entry page is up.

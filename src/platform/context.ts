@@ -1,4 +1,5 @@
 import type { ApiClient, DirectRequester } from '@/common/request'
+import type { UpdateFacilities } from '@/common/version'
 import type { SessionStore } from '@/store/session'
 import type { DeviceFacts } from './device'
 import type { Navigation } from './navigator'
@@ -43,6 +44,8 @@ export interface AppServices {
   scanner: ScannerFacility
   device: DeviceFacts
   settings: AppSettings
+  /** Downloads, notifications and hand-over for the in-app update (common/version). */
+  updates: UpdateFacilities
 }
 
 /** What a page model receives when it is created. */

@@ -15,6 +15,7 @@ import type { SocketFacility, SocketTask } from '@/platform/socket'
 import { memoryStorage } from '@/platform/storage'
 import { OverlaySlot, type ModalOptions, type Ui } from '@/platform/ui'
 import { createSessionStore, type SessionStore, type UserRecord } from '@/store/session'
+import { FakeUpdates } from './fake-updates'
 
 export const BASE = 'http://test.local:8080'
 
@@ -270,6 +271,7 @@ export interface TestWorld {
   storage: ReturnType<typeof memoryStorage>
   session: SessionStore
   settings: AppSettings
+  updates: FakeUpdates
 }
 
 export interface WorldOptions {
@@ -300,6 +302,7 @@ export function createWorld(options: WorldOptions = {}): TestWorld {
     storage,
     session,
     settings: { serverUrl: BASE, WS_BASE_URL: BASE.replace(/^http/, 'ws'), playerHost: 'https://player.test', mapKey: '', ...options.settings },
+    updates: new FakeUpdates(),
   }
 }
 
@@ -326,6 +329,7 @@ export function contextOf(world: TestWorld, query: Query = {}): PageContext {
       versionCode: 243,
     },
     settings: world.settings,
+    updates: world.updates,
     query,
     token,
     request: directRequester({ baseUrl: world.settings.serverUrl, http: world.http, ui: world.ui }, token),
