@@ -7,6 +7,8 @@ import { logLocation } from './build/log-location.ts'
 import { appInfo } from './build/app-info.ts'
 import { earlyData } from './build/early-data.ts'
 import { compressCopies } from './build/compress.ts'
+import { documents } from './build/documents.ts'
+import { swStamp } from './build/sw-stamp.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
@@ -84,6 +86,8 @@ export default defineConfig({
     manifest(),
     earlyData(src, define),
     compressCopies(),
+    documents(fileURLToPath(new URL('./hybrid/html', import.meta.url))),
+    swStamp(),
   ],
   resolve: {
     alias: [

@@ -1,9 +1,19 @@
-// Keeps the app's own files so it opens without a network. Platform data (/api/, sockets, the player)
+// Keeps the app's own files so it opens without a network. Platform data (/api/, sockets, the player, downloads)
 // always goes to the network and is never stored here.
 const CACHE = 'kelvara-shell-v1'
-const NEVER = /^\/(api|websocket|push|player)(\/|$)/
+const NEVER = /^\/(api|websocket|push|player|download)(\/|$)/
+// The help centre's documents open offline even before they were first shown.
+const DOCUMENTS = ['hybrid/html/service-index.html', 'hybrid/html/privacy-index.html']
 
-self.addEventListener('install', () => self.skipWaiting())
+self.addEventListener('install', (event) => {
+  self.skipWaiting()
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.addAll(DOCUMENTS))
+      .catch(() => undefined),
+  )
+})
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 async function put(request, response) {
@@ -20,7 +30,8 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url)
   if (url.origin !== self.location.origin || NEVER.test(url.pathname.replace(new URL(self.registration.scope).pathname, '/'))) return
 
-  if (request.mode === 'navigate') {
+  // A document in a frame is a navigation too, but it is not the app's page.
+  if (request.mode === 'navigate' && !url.pathname.includes('/hybrid/')) {
     // Newest page when online; the stored shell when not.
     event.respondWith(
       fetch(request)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml, widenImages } from './rich-text'
+import { widenImages } from './rich-text'
 
 describe('rich text', () => {
   it.each([

@@ -128,6 +128,8 @@ export interface UpdateFacilities {
   /** Installs a resource package; rejects when it cannot. */
   installResource(file: Blob, options: { force: boolean }): Promise<void>
   restart(): void
+  /** Whether a newer build of this web app has arrived (looked for by the service worker). */
+  newerBuild(): Promise<boolean>
 }
 
 export interface VersionRoutines {

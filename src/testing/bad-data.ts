@@ -8,6 +8,7 @@ import { resetPagedLists } from '@/common/paged-list'
 import { CommandNotApplied, readCommand, type DeviceCommand } from '@/common/send-and-poll'
 import { readCamera } from '@/common/player'
 import { resetMessagePaging } from '@/pages/message/message'
+import { readArticle, resetKnowledgePaging } from '@/pages/knowlage/knowlage'
 import { readMessage } from '@/pages/message/message-rework'
 import { readDeviceRow } from '@/pages/me/device-list'
 import { readRunningRow } from '@/pages/index/running-data'
@@ -165,6 +166,11 @@ const ARGS: Record<string, ArgPlan> = {
   setFilter: () => [['username', 'a'], ['realName', '']],
   setDate: () => [['date', '2021-05-01'], ['date1', '']],
   openRecord: (m) => [[findIn(m.state, isRunningRow) ?? readRunningRow(WRONG_TYPES)], [readRunningRow(WRONG_NESTED)]],
+  switchTab: () => INDEXES,
+  tapTab: () => INDEXES,
+  changeTab: () => INDEXES,
+  openArticle: (m) => [[findIn(m.state, (v) => typeof v.title === 'string' && typeof v.created === 'string') ?? readArticle(WRONG_TYPES)]],
+  getContentById: () => [['5001'], ['']],
 }
 
 export interface PublicMethod {
@@ -349,6 +355,7 @@ export function badDataCases(): { unhandled: unknown[] } {
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
     resetPagedLists()
     resetMessagePaging()
+    resetKnowledgePaging()
   })
   afterEach(() => {
     vi.clearAllTimers()

@@ -58,4 +58,8 @@ export class FakeUpdates implements UpdateFacilities {
   restart(): void {
     this.restarts += 1
   }
+  newer = false
+  newerBuild(): Promise<boolean> {
+    return Promise.resolve(this.newer)
+  }
 }

@@ -1,0 +1,6 @@
+import { definePage } from '@/platform/page'
+import { introductionPage } from './introduction'
+
+export const COMPANY_URL = '/api/getCompanyIntroduce'
+
+export const createCompanyPage = definePage((ctx) => introductionPage(ctx, COMPANY_URL, '没有公司简介内容'))

@@ -1,0 +1,28 @@
+import { reactive } from 'vue'
+import { asRecord, asText } from '@/common/data'
+import { widenImages } from '@/common/rich-text'
+import type { PageContext } from '@/platform/context'
+
+export interface IntroductionState {
+  token: string
+  title: string
+  article: string
+}
+
+/** The company and the product introduction: one server article, shown as rich text. */
+export function introductionPage(ctx: PageContext, url: string, defaultText: string) {
+  const state = reactive<IntroductionState>({ token: ctx.token, title: '', article: defaultText })
+
+  async function load(): Promise<void> {
+    ctx.page.setTitle(state.title)
+    const r = await ctx.request.get<unknown>(url, undefined, { notFound: '系统异常' })
+    // No article from the server: the default text stays.
+    if (!r.ok || r.data === null || r.data === undefined) return
+    const data = asRecord(r.data)
+    state.title = asText(data.title)
+    ctx.page.setTitle(state.title)
+    state.article = widenImages(asText(data.content))
+  }
+
+  return { state, load, onLoad: load }
+}

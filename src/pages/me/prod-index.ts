@@ -1,0 +1,6 @@
+import { definePage } from '@/platform/page'
+import { introductionPage } from './introduction'
+
+export const PRODUCT_URL = '/api/getProductIntroduce'
+
+export const createProductPage = definePage((ctx) => introductionPage(ctx, PRODUCT_URL, '没有产品介绍内容'))
