@@ -153,6 +153,35 @@ describe('load chain', () => {
     })
   })
 
+  const FAILING = [
+    '/api/biz/getRunningDataList',
+    '/api/biz/getDeviceWithConfig',
+    '/api/biz/getAreaByPid',
+    '/api/biz/getSoilData',
+    '/api/biz/getAnalyDataCount',
+    '/api/biz/getDateStr',
+    '/api/biz/getWaterDataBar',
+    '/api/biz/getFatDataBar',
+  ]
+  it.each(FAILING.flatMap((path) => [
+    [path, 'refused', { body: envelope(null, 50000, '查询失败') } as Answer],
+    [path, 'transport', 'transport' as Answer],
+  ]))('after %s %s, a pull-down on the same device loads its data again, and only once', async (path, _how, answer) => {
+    const t = farm(undefined, (http) => http.on(path, answer, { times: 1 }))
+    await start(t)
+    const before = count(t, DATA_PATHS)
+    t.page.startPullDownRefresh()
+    await settle()
+    expect(shown(t)).toEqual(D1)
+    const after = count(t, DATA_PATHS)
+    expect(after['/api/biz/getRunningDataList']).toBe(before['/api/biz/getRunningDataList'] + 1)
+    expect(after['/api/biz/getDeviceWithConfig']).toBe(before['/api/biz/getDeviceWithConfig'] + 1)
+    expect(after['/api/biz/getDateStr']).toBe(before['/api/biz/getDateStr'] + 2)
+    t.page.startPullDownRefresh()
+    await settle()
+    expect(count(t, DATA_PATHS)).toEqual(after)
+  })
+
   it('choosing another device loads its data with cleared areas; a pull-down then returns to the first', async () => {
     const t = farm()
     await start(t)

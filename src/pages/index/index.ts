@@ -98,7 +98,13 @@ export const createIndexPage = definePage((ctx) => {
   // Answers for a device that is no longer selected are dropped, so a late answer never shows one
   // device's switches or figures under another's name.
   const isSelected = (sel: Selection) => sel.deviceId === state.deviceId && sel.deviceCode === state.deviceCode
-  const trends = dashboardTrends(ctx, state, isSelected)
+  // Some request for the selected device got no usable answer since its data were last loaded: the next
+  // pull-down loads them again even when it lands on the same device.
+  let incomplete = false
+  const failed = (sel: Selection) => {
+    if (isSelected(sel)) incomplete = true
+  }
+  const trends = dashboardTrends(ctx, state, isSelected, failed)
 
   /** A fresh token on every show; a refused refresh keeps the session as it is. */
   async function refreshToken(): Promise<void> {
@@ -145,12 +151,15 @@ export const createIndexPage = definePage((ctx) => {
     }
     state.deviceTreeList = asRecords(out.data)
     const first = state.deviceTreeList[0]
-    if (first) select(readDeviceNode(first))
+    if (first) select(readDeviceNode(first), false, true)
     else state.cardsLoading = false
   }
 
-  /** Makes `node` the selected device; its data load when that changes the device code. */
-  function select(node: DeviceNode, clearAreas = false): void {
+  /**
+   * Makes `node` the selected device; its data load when that changes the device code, or, on a
+   * pull-down (`retry`), when some of them failed last time.
+   */
+  function select(node: DeviceNode, clearAreas = false, retry = false): void {
     const before = state.deviceCode
     state.deviceId = node.id
     state.deviceName = node.name
@@ -160,12 +169,13 @@ export const createIndexPage = definePage((ctx) => {
       state.areaIdSD = ''
     }
     state.current = 0
-    if (state.deviceCode !== before) loadData()
+    if (state.deviceCode !== before || (retry && incomplete && state.deviceCode)) loadData()
     // A node without a code loads nothing, so no record will end the placeholder.
     else if (!state.deviceCode) state.cardsLoading = false
   }
 
   function loadData(): void {
+    incomplete = false
     const sel = selection()
     void getRunningDataList(sel)
     void getDeviceWithConfig(sel)
@@ -175,6 +185,7 @@ export const createIndexPage = definePage((ctx) => {
   async function getRunningDataList(sel: Selection): Promise<void> {
     const { url, params } = latestRecord(sel.deviceCode)
     const out = await ctx.request.get(url, params)
+    if (!out.ok) failed(sel)
     if (!isSelected(sel)) return
     state.cardsLoading = false
     if (!out.ok) return
@@ -195,7 +206,8 @@ export const createIndexPage = definePage((ctx) => {
 
   async function getDeviceWithConfig(sel: Selection): Promise<void> {
     const out = await ctx.request.get('/api/biz/getDeviceWithConfig', { deviceId: sel.deviceId })
-    if (!out.ok || !isSelected(sel)) return
+    if (!out.ok) return failed(sel)
+    if (!isSelected(sel)) return
     state.devConfigList = []
     const config = processDevConfig(out.data)
     if (!config) return clearPlace()
@@ -208,7 +220,8 @@ export const createIndexPage = definePage((ctx) => {
 
   async function getPlaceTree(placeId: string, sel: Selection): Promise<void> {
     const out = await ctx.request.get('/api/biz/getAreaByPid', { searchType: '2', id: placeId })
-    if (!out.ok || !isSelected(sel)) return
+    if (!out.ok) return failed(sel)
+    if (!isSelected(sel)) return
     state.areaList = asRecords(out.data)
     const first = state.areaList[0]
     if (first) {

@@ -36,13 +36,20 @@ export const STATS_DELAY_MS = 500
 /** Options are drawn as they are; the charts never need them reactive. */
 const chart = (option: ChartOption): ChartOption => markRaw(option)
 
-export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected: (sel: Selection) => boolean) {
+/** `failed` hears of every request that got no usable answer, so a later pull-down can load again. */
+export function dashboardTrends(
+  ctx: PageContext,
+  state: TrendsState,
+  isSelected: (sel: Selection) => boolean,
+  failed: (sel: Selection) => void = () => undefined,
+) {
   /** Thresholds stay with their trend until new ones arrive. */
   const marks: Record<TrendKind, Thresholds> = { WD: undefined, SD: undefined }
 
   async function getSoilData(sel: Selection): Promise<void> {
     const out = await ctx.request.get('/api/biz/getSoilData', { deviceCode: sel.deviceCode }, { onTransport: 'toast' })
-    if (!out.ok || !isSelected(sel)) return
+    if (!out.ok) return failed(sel)
+    if (!isSelected(sel)) return
     const data = asRecord(out.data)
     const wd = readThresholds(data.temperature)
     const sd = readThresholds(data.humidity)
@@ -58,7 +65,8 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
       { type: '1', searchID: sel.deviceCode, areaCode: kind === 'WD' ? state.areaIdWD : state.areaIdSD, chartName: CHART_NAME[kind], limit: 50 },
       { onTransport: 'toast' },
     )
-    if (!out.ok || !isSelected(sel)) return
+    if (!out.ok) return failed(sel)
+    if (!isSelected(sel)) return
     const option = chart(trendOption(kind, readAnalysisSeries(out.data), marks[kind]))
     if (kind === 'WD') state.optionWD = option
     else state.optionSD = option
@@ -82,9 +90,13 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
     let date: string
     try {
       const env = await ctx.api.get('/api/biz/getDateStr', { deviceCode: sel.deviceCode, type })
-      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
+      if (env.code !== CODE_OK) {
+        failed(sel)
+        return ctx.ui.toast(refusalText(env))
+      }
       date = asText(env.data)
     } catch (err) {
+      failed(sel)
       return ctx.ui.toast(errorText(err))
     }
     if (!isSelected(sel)) return
@@ -105,7 +117,8 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
       { deviceCode: sel.deviceCode, startDate: date, endDate: date, paging: false },
       { onTransport: 'toast' },
     )
-    if (!out.ok || !isSelected(sel)) return
+    if (!out.ok) return failed(sel)
+    if (!isSelected(sel)) return
     state.optionWater = chart(barWaterFunc(listOf(out.data), state.areaList))
   }
 
@@ -113,9 +126,13 @@ export function dashboardTrends(ctx: PageContext, state: TrendsState, isSelected
     try {
       // deviceId carries the device code here.
       const env = await ctx.api.get('/api/biz/getFatDataBar', { deviceId: sel.deviceCode, startDate: date, endDate: date, paging: false })
-      if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
+      if (env.code !== CODE_OK) {
+        failed(sel)
+        return ctx.ui.toast(refusalText(env))
+      }
       if (isSelected(sel)) state.optionFat = chart(fatFunc(listOf(env.data)))
     } catch (err) {
+      failed(sel)
       ctx.ui.toast(errorText(err))
     }
   }
