@@ -15,6 +15,7 @@ describe('single camera', () => {
     expect(t.model.state).toEqual({
       title: '育苗棚',
       playURL: 'https://player.test/ezopen/h5/iframe?url=ezopen://open.example/C5/1.live&autoplay=1&audio=1&accessToken=at.5&templete=0',
+      failure: '',
     })
   })
 
@@ -28,15 +29,17 @@ describe('single camera', () => {
   })
 
   it.each([
-    ['a refusal shows the message', { body: { code: 50000, message: '摄像头不存在', data: null } }, ['摄像头不存在']],
-    ['no answer shows nothing', 'transport' as const, []],
-  ])('%s and leaves the frame empty', async (_name, answer, toasts) => {
+    ['a refusal shows the message', { body: { code: 50000, message: '摄像头不存在', data: null } }, '摄像头不存在'],
+    ['a refusal without a message', { body: { code: 50000, data: null } }, '系统异常'],
+    ['HTTP 500 with a page', { status: 500, body: '<html>oops</html>' }, '系统异常'],
+    ['no answer', 'transport' as const, '系统异常'],
+  ])('%s: a toast and the same text under the empty frame', async (_name, answer, text) => {
     const t = createTestPage(createMonitorDetailPage, { user: demoUser })
     t.http.on(URL, answer)
     await t.model.onLoad({ id: '9' })
     await flush()
-    expect(t.ui.toasts).toEqual(toasts)
-    expect(t.model.state).toEqual({ title: '视频监控', playURL: '' })
+    expect(t.ui.toasts).toEqual([text])
+    expect(t.model.state).toEqual({ title: '视频监控', playURL: '', failure: text })
     expect(t.page.title).toBeUndefined()
   })
 })

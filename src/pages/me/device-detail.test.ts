@@ -119,18 +119,83 @@ describe('device detail: pushed messages', () => {
     expect(wantsReload({ type: 3, subType: 1, businessId: 'x' }, '')).toBe(true)
   })
 
-  it('opens one socket per screen, says so on an error, never reopens, and closes on unload', async () => {
+  it('opens one socket per screen, closes it on unload and reopens nothing after', async () => {
     const t = await shown()
     t.model.onReady()
     expect(t.socket.tasks).toHaveLength(1)
-    t.socket.tasks[0].emitError()
-    expect(t.ui.lastToast).toBe(SOCKET_FAILED)
+    t.model.onUnload()
+    expect(t.socket.tasks[0].closed).toBe(true)
+    expect(t.ui.events.at(-1)).toEqual({ type: 'hideLoading' })
+    await vi.advanceTimersByTimeAsync(120_000)
     expect(t.socket.tasks).toHaveLength(1)
+    expect(t.model.state.liveStopped).toBe(false)
+  })
 
-    const u = await shown()
-    u.model.onUnload()
-    expect(u.socket.tasks[0].closed).toBe(true)
-    expect(u.ui.events.at(-1)).toEqual({ type: 'hideLoading' })
+  it('a dropped connection: the first failure toasts, the screen says live updates stopped and reopens with growing pauses', async () => {
+    const t = await shown()
+    t.socket.tasks[0].emitOpen()
+    t.socket.tasks[0].emitError()
+    t.socket.tasks[0].close()
+    expect(t.ui.toasts).toEqual([SOCKET_FAILED])
+    expect(t.model.state.liveStopped).toBe(true)
+    // Tries after 1 s, then 2 s, then 4 s, each failing quietly.
+    for (const [pause, tries] of [[999, 1], [1, 2], [1999, 2], [1, 3]] as const) {
+      await vi.advanceTimersByTimeAsync(pause)
+      expect(t.socket.tasks).toHaveLength(tries)
+      if (pause === 1) t.socket.tasks.at(-1)!.emitError()
+    }
+    await vi.advanceTimersByTimeAsync(3999)
+    expect(t.socket.tasks).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.socket.tasks).toHaveLength(4)
+    expect(t.ui.toasts).toEqual([SOCKET_FAILED])
+    // The fourth try opens: the notice goes and the changes missed meanwhile are loaded once.
+    t.http.ok(DETAIL_PATH, detail('重连后'))
+    const loads = t.http.sent(DETAIL_PATH).length
+    t.socket.tasks.at(-1)!.emitOpen()
+    await flush()
+    expect(t.model.state.liveStopped).toBe(false)
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(loads + 1)
+    expect(t.page.title).toBe('重连后')
+    // Pushes of a stale connection are not heard.
+    t.socket.tasks[0].emitMessage(JSON.stringify({ type: 16, subType: 1, businessId: '2001' }))
+    await flush()
+    expect(t.http.sent(DETAIL_PATH)).toHaveLength(loads + 1)
+  })
+
+  it('a burst of pushes makes one reload after the one under way', async () => {
+    const t = await shown()
+    const [task] = t.socket.tasks
+    const held: ((a: { body: unknown }) => void)[] = []
+    t.http.on(DETAIL_PATH, () => new Promise((release) => held.push(release)))
+    for (let i = 0; i < 40; i++) task.emitMessage(JSON.stringify({ type: 3, subType: 1, businessId: '2001' }))
+    await flush()
+    expect(held).toHaveLength(1)
+    held[0]({ body: envelope(detail('第一次')) })
+    await flush()
+    expect(held).toHaveLength(2)
+    held[1]({ body: envelope(detail('第二次')) })
+    await flush()
+    expect(held).toHaveLength(2)
+    expect(t.page.title).toBe('第二次')
+  })
+
+  it.each([
+    ['no name', { ...detail(), name: undefined }],
+    ['an empty name', detail('')],
+    ['a name that is not text', { ...detail(), name: { x: 1 } }],
+    ['no record', null],
+  ])('a record with %s keeps the title shown', async (_name, data) => {
+    const t = await shown()
+    t.http.ok(DETAIL_PATH, data)
+    t.page.startPullDownRefresh()
+    await flush()
+    expect(t.page.title).toBe('一号基地水肥一体机')
+    const fresh = open()
+    fresh.http.ok(DETAIL_PATH, data)
+    fresh.model.onShow()
+    await flush()
+    expect(fresh.page.title).toBe('设备详情')
   })
 })
 

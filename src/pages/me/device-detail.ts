@@ -17,6 +17,8 @@ export const FULL_TYPE = 'KVR_WAYERFAT'
 export const TABS = ['控制信息', '基本信息', '子设备', '传感器'] as const
 export const SOCKET_FAILED = '连接失败，可能是websocket服务不可用，请稍后再试'
 const SOCKET_TIMEOUT_MS = 60000
+/** Pauses before reopening a dropped connection: doubled after each failed try, up to the last. */
+export const REOPEN_MS = [1000, 2000, 4000, 8000, 16000, 30000]
 
 export interface DeviceDetailState {
   title: string
@@ -30,6 +32,8 @@ export interface DeviceDetailState {
   senterData: SensorEdit
   popupShow: boolean
   key: string
+  /** The connection for pushed reloads dropped; the screen says so while it reopens. */
+  liveStopped: boolean
 }
 
 const emptyEdit = (): SensorEdit => ({ targetId: '', name: '', limits: [] })
@@ -56,9 +60,17 @@ export const createDeviceDetailPage = definePage((ctx) => {
     senterData: emptyEdit(),
     popupShow: false,
     key: 'monitor',
+    liveStopped: false,
   })
   let socketTask: SocketTask | null = null
   let socketOpened = false
+  let unloaded = false
+  let failures = 0
+  let reopenTimer: ReturnType<typeof setTimeout> | undefined
+  // Loads under way, and whether pushed messages asked for another one meanwhile: a burst of pushes
+  // makes one reload after the load under way, not one each.
+  let loading = 0
+  let reloadAsked = false
 
   function setTitle(title: string): void {
     state.title = title
@@ -67,13 +79,31 @@ export const createDeviceDetailPage = definePage((ctx) => {
 
   /** Loads and shows the configuration; a failure keeps the one shown. */
   async function getDeviceDetail(): Promise<void> {
-    const r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast' })
+    loading += 1
+    let r
+    try {
+      r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast' })
+    } finally {
+      loading -= 1
+    }
     ctx.page.hideNavLoading()
     ctx.page.stopPullDownRefresh()
-    if (!r.ok) return
-    const detail = readDeviceDetail(r.data)
-    setTitle(detail.name)
-    state.configData = detail.config
+    if (r.ok) {
+      const detail = readDeviceDetail(r.data)
+      // A record without a name keeps the title shown rather than an empty bar.
+      if (detail.name) setTitle(detail.name)
+      state.configData = detail.config
+    }
+    if (reloadAsked && loading === 0 && !unloaded) {
+      reloadAsked = false
+      void getDeviceDetail()
+    }
+  }
+
+  /** A reload asked for by a pushed message: at once, or once after the load under way. */
+  function pushedReload(): void {
+    if (loading > 0) reloadAsked = true
+    else void getDeviceDetail()
   }
 
   function onSocketMessage(text: string): void {
@@ -83,25 +113,52 @@ export const createDeviceDetailPage = definePage((ctx) => {
     } catch {
       return
     }
-    if (wantsReload(message, state.deviceId)) void getDeviceDetail()
+    if (wantsReload(message, state.deviceId)) pushedReload()
   }
 
   function openSocket(): void {
     if (socketOpened) return
     socketOpened = true
+    connect()
+  }
+
+  function connect(): void {
     // The address carries the token: it stays out of the log.
     const task = ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, { timeout: SOCKET_TIMEOUT_MS })
     socketTask = task
-    task.onOpen(() => log.debug('WebSocket连接已打开'))
-    task.onMessage(onSocketMessage)
+    task.onOpen(() => {
+      log.debug('WebSocket连接已打开')
+      if (socketTask !== task) return
+      const reopened = state.liveStopped
+      failures = 0
+      state.liveStopped = false
+      // Changes pushed while the connection was down were missed.
+      if (reopened) pushedReload()
+    })
+    task.onMessage((text) => {
+      if (socketTask === task) onSocketMessage(text)
+    })
     task.onError((err) => {
       log.debug('WebSocket连接打开失败', err)
-      ctx.ui.toast(SOCKET_FAILED)
+      // Only the first failure of the screen says so; the reopening goes on quietly.
+      if (socketTask === task && failures === 0 && !state.liveStopped) ctx.ui.toast(SOCKET_FAILED)
+      dropped(task)
     })
     task.onClose(() => {
       log.debug('WebSocket已关闭')
-      if (socketTask === task) socketTask = null
+      dropped(task)
     })
+  }
+
+  /** The connection is gone (error or close): reopen after a pause while the screen is open. */
+  function dropped(task: SocketTask): void {
+    if (socketTask !== task) return
+    socketTask = null
+    if (unloaded) return
+    state.liveStopped = true
+    const pause = REOPEN_MS[Math.min(failures, REOPEN_MS.length - 1)]
+    failures += 1
+    reopenTimer = setTimeout(connect, pause)
   }
 
   /** Switch hook: always rejects, so the switch only moves when the configuration reloads. */
@@ -157,8 +214,12 @@ export const createDeviceDetailPage = definePage((ctx) => {
       return getDeviceDetail()
     },
     onUnload() {
+      unloaded = true
+      clearTimeout(reopenTimer)
       ctx.ui.hideLoading()
-      socketTask?.close()
+      const task = socketTask
+      socketTask = null
+      task?.close()
     },
   }
 })

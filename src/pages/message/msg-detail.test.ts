@@ -60,20 +60,26 @@ describe('message detail', () => {
   })
 
   it.each([
-    ['empty data', null],
-    ['refused', envelope(null, 50000, '记录不存在')],
-  ])('%s leaves the readings as they were', async (_, body) => {
+    ['empty data', { body: envelope(null) }, [], ''],
+    ['refused', { body: envelope(null, 50000, '记录不存在') }, ['记录不存在'], '记录不存在'],
+    ['HTTP 500 with a page', { status: 500, body: '<html>oops</html>' }, ['系统异常'], '系统异常'],
+    ['HTTP 404', { status: 404, body: '' }, ['系统异常'], '系统异常'],
+    ['no answer', 'transport' as const, ['系统异常'], '系统异常'],
+  ])('%s leaves the readings as they were and says why on the page', async (_, answer, toasts, failure) => {
     const t = open({ data: JSON.stringify(payload) })
-    t.http.on(DEVICE_DATA_URL, { body: body ?? envelope(null) })
+    t.http.on(DEVICE_DATA_URL, answer)
     await t.model.onLoad(t.ctx.query)
     expect(t.model.state.deviceDataList).toEqual([])
-    expect(t.ui.toasts).toEqual(body ? ['记录不存在'] : [])
+    expect(t.ui.toasts).toEqual(toasts)
+    expect(t.model.state.failure).toBe(failure)
+    expect(t.model.state.data?.title).toBe(payload.title)
   })
 
-  it.each(['', '{bad json', '[1,2]', '"text"', 'null'])('data %j shows nothing and asks nothing', async (data) => {
+  it.each(['', '{bad json', '[1,2]', '"text"', 'null'])('data %j asks nothing and says "系统异常" under the default title', async (data) => {
     const t = open({ data })
     await t.model.onLoad(t.ctx.query)
     expect(t.model.state.data).toBeNull()
+    expect(t.model.state.failure).toBe('系统异常')
     expect(t.http.requests).toEqual([])
     expect(t.page.title).toBeUndefined()
   })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, asRecords, asText, type Json } from '@/common/data'
 import { formatReading } from '@/common/number'
+import { failureText } from '@/common/request'
 import { definePage } from '@/platform/page'
 import { ENTRY_ROUTE } from '@/platform/registry'
 import { readMessage, type SysMessage } from './message-rework'
@@ -29,6 +30,8 @@ export interface MsgDetailState {
   deviceDataList: ReadingGroupView[]
   /** How many pages the back key closes. */
   delta: number
+  /** Why there is nothing (more) to show; "" when nothing failed. */
+  failure: string
 }
 
 /** Status "2" and "4" are shown in blue, every other alarm in red. */
@@ -76,11 +79,16 @@ export function decodeMessage(text: string | undefined): SysMessage | null {
 }
 
 export const createMsgDetailPage = definePage((ctx) => {
-  const state = reactive<MsgDetailState>({ token: ctx.token, data: null, deviceDataList: [], delta: 1 })
+  const state = reactive<MsgDetailState>({ token: ctx.token, data: null, deviceDataList: [], delta: 1, failure: '' })
 
   async function loadDeviceData(msg: SysMessage): Promise<void> {
-    const r = await ctx.request.get<unknown>(DEVICE_DATA_URL, { dataId: msg.dataId }, { notFound: '系统异常' })
-    if (!r.ok || r.data === null || r.data === undefined || r.data === '') return
+    const r = await ctx.request.get<unknown>(DEVICE_DATA_URL, { dataId: msg.dataId }, { notFound: '系统异常', onTransport: 'toast' })
+    if (!r.ok) {
+      // The readings stay missing for a reason the page also says, not as a silently empty screen.
+      state.failure = r.reason === 'transport' ? '系统异常' : failureText(r.status, r.envelope, '系统异常')
+      return
+    }
+    if (r.data === null || r.data === undefined || r.data === '') return
     state.deviceDataList = abnormalGroups(r.data)
   }
 
@@ -89,7 +97,10 @@ export const createMsgDetailPage = definePage((ctx) => {
     onLoad(query: Record<string, string>) {
       if (query.delta) state.delta = 5
       const msg = decodeMessage(query.data)
-      if (!msg) return
+      if (!msg) {
+        state.failure = '系统异常'
+        return
+      }
       state.data = msg
       if (msg.title) ctx.page.setTitle(msg.title)
       return loadDeviceData(msg)
