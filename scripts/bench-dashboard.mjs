@@ -1,17 +1,21 @@
-// Dashboard start-up benchmark (prints figures; not a test).
+// Dashboard benchmark (prints figures; not a test). The one figure we steer by is the last line.
 //
-// Opens the signed-in dashboard in Chromium with a 4x slower CPU and 150 ms round trips and measures the
-// time from navigation until the first real-time card is in the page. In the same run a bare page without
-// framework makes the same two dependent requests (device tree, then the latest record of its first node)
-// and inserts one card; the ratio of the two is the framework's cost. Then the gzip sizes of the initial
-// JS and CSS (what index.html loads) and of the chart chunk.
+// Every load is cold (fresh browser context, no cache, no service worker) at Lighthouse's mobile profile:
+// 150 ms round trips, 1.6 Mbps down, 750 Kbps up, CPU 4x slower. Figures:
+//   - start-up: time from navigation to the first real-time card painted (a frame after it is in the
+//     page), for the dashboard and for a bare page without framework that makes the same two requests
+//     against the same server and draws one card; 3 rounds of medians of 5 loads each;
+//   - idle: main-thread busy time per second on the settled dashboard, over 10 s (CDP metrics);
+//   - first taps: Me tab, bell → message list, switch → running notice, each next to a bare page
+//     doing the same amount of work (drawing rows; fetching and drawing the list; showing a notice);
+//   - sizes: gzip of the JS and CSS index.html loads, and of the chart chunk.
 //
-//   npm run bench:dashboard [-- --runs 7] [-- --build]
+//   npm run bench:dashboard [-- --runs 5] [-- --rounds 3]
 //
-// Uses dist-e2e (built like the browser tests, same-origin settings) and a simulator on a free port.
+// Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 
 import { spawn, execSync } from 'node:child_process'
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -24,23 +28,37 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('--runs', '5'))
-const LATENCY_MS = 150
-const CPU_SLOWDOWN = 4
+const ROUNDS = Number(opt('--rounds', '3'))
+const TAP_RUNS = Number(opt('--tap-runs', '3'))
+// Lighthouse's mobile profile (bytes per second for CDP).
+const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
 const PASSWORD = 'bench-pass-123'
 const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'dist-e2e')
+const dist = join(root, 'dist-bench')
 
-if (args.includes('--build') || !existsSync(join(dist, 'index.html'))) {
-  console.log('building dist-e2e …')
-  execSync('npx vite build --logLevel warn', {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', OUT_DIR: 'dist-e2e' },
-  })
+console.log('building dist-bench …')
+execSync('npx vite build --logLevel warn', {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', OUT_DIR: 'dist-bench' },
+})
+
+// Marks the moment `test()` first holds, a frame after (the paint), as window[name].
+const PAINTED = `
+window.__whenPainted = (name, test) => {
+  const check = () => {
+    if (window['__seen_' + name] || !test()) return
+    window['__seen_' + name] = true
+    requestAnimationFrame(() => setTimeout(() => { window[name] = performance.now() }, 0))
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
+  check()
 }
+addEventListener('pointerdown', () => { if (window.__armed && !window.__tapAt) window.__tapAt = performance.now() }, true)
+`
 
 // The bare page: same origin, same token, the same two requests one after the other, one card.
-const MINIMAL = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>bare</title></head><body><div id="out">…</div><script>
 (async () => {
   const token = JSON.parse(localStorage.getItem('uerInfo')).token
@@ -53,13 +71,28 @@ const MINIMAL = `<!doctype html><html><head><meta charset="utf-8"><meta name="vi
   card.className = 'dc'
   card.textContent = group._name
   document.getElementById('out').replaceChildren(card)
-  window.__firstCard = performance.now()
 })()
+</script></body></html>`
+
+// The bare taps: a button each, doing what the app's tap must do before its result shows.
+const BARE_TAPS = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>bare taps</title><style>button{display:block;width:100%;height:60px;margin:8px 0}</style></head><body>
+<button id="me">我的</button><button id="msg">消息</button><button id="switch">开关</button><div id="out"></div><script>
+const token = JSON.parse(localStorage.getItem('uerInfo')).token
+const out = document.getElementById('out')
+const rows = (texts, cls) => out.replaceChildren(...texts.map((t) => Object.assign(document.createElement('div'), { className: cls, textContent: t })))
+document.getElementById('me').onclick = () => rows(['我的设备', '种植记录', '修改密码', '帮助中心', '退出'], 'me__row')
+document.getElementById('msg').onclick = async () => {
+  const r = await fetch('/api/biz/msg/getList?pageNum=1&pageSize=20&isRead=', { headers: { Authorization: token } }).then((x) => x.json())
+  rows(r.data.list.map((m) => m.title + ' ' + m.content), 'msg')
+}
+document.getElementById('switch').onclick = () => rows(['执行中，请稍后...'], 'van-toast')
 </script></body></html>`
 
 const served = mkdtempSync(join(tmpdir(), 'bench-dashboard-'))
 cpSync(dist, served, { recursive: true })
-writeFileSync(join(served, 'bench-minimal.html'), MINIMAL)
+writeFileSync(join(served, 'bench-bare.html'), BARE)
+writeFileSync(join(served, 'bench-taps.html'), BARE_TAPS)
 
 const port = await new Promise((resolve, reject) => {
   const s = createServer()
@@ -71,11 +104,22 @@ const port = await new Promise((resolve, reject) => {
 })
 const sim = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
   cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
+  env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', COMMAND_DELAY_MS: '60000', LOG_LEVEL: 'warn' },
   stdio: ['ignore', 'ignore', 'inherit'],
 })
 const base = `http://127.0.0.1:${port}`
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+const ms = (v) => `${Math.round(v)} ms`
+const out = []
+const say = (line = '') => {
+  console.log(line)
+  out.push(line)
+}
 let browser
+let finalRatio
 try {
   for (let i = 0; ; i++) {
     try {
@@ -96,84 +140,147 @@ try {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
 
-  /** One cold start: fresh context, slowed CPU and network, time until `.dc` is in the page. */
-  async function measure(path) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-    await context.addInitScript((user) => {
-      localStorage.setItem('uerInfo', JSON.stringify(user))
-      new MutationObserver(() => {
-        if (!window.__firstCard && document.querySelector('.dc')) window.__firstCard = performance.now()
-      }).observe(document, { childList: true, subtree: true })
-    }, login.data)
+  /** A cold page at the profile: fresh context (empty cache), no service worker, signed in. */
+  async function coldPage() {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block',
+    })
+    await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), login.data)
+    await context.addInitScript(PAINTED)
+    await context.addInitScript(() => window.__whenPainted('__firstCard', () => document.querySelector('.dc')))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: LATENCY_MS, downloadThroughput: -1, uploadThroughput: -1 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+    return { context, page, cdp }
+  }
+
+  async function firstCard(path) {
+    const { context, page } = await coldPage()
     await page.goto(base + path, { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__firstCard, null, { timeout: 60_000, polling: 50 })
-    const figures = await page.evaluate((debug) => {
-      const entries = performance.getEntriesByType('resource')
-      const find = (part) => entries.find((e) => e.name.includes(part))
-      const record = find('/api/biz/getRunningDataList')
-      const tree = find('/api/biz/getDeviceAll')
-      return { card: window.__firstCard, recordArrived: record ? record.responseEnd : NaN, treeAsked: tree ? tree.startTime : NaN,
-        all: debug ? entries.map((e) => [e.name.replace(location.origin, ''), Math.round(e.startTime), Math.round(e.responseEnd)]) : [] }
-    }, Boolean(process.env.BENCH_DEBUG))
+    await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000, polling: 50 })
+    const card = await page.evaluate(() => window.__firstCard)
     await context.close()
-    return figures
+    return card
   }
 
-  const app = []
-  const bare = []
-  await measure('/') // warm the simulator's statements; not counted
-  for (let i = 0; i < RUNS; i++) {
-    app.push(await measure('/'))
-    bare.push(await measure('/bench-minimal.html'))
+  // ---- start-up ----
+  say(`\nDashboard start-up: first real-time card painted, cold loads at 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4x`)
+  await firstCard('/') // warms the simulator's statements; not counted
+  const ratios = []
+  for (let r = 1; r <= ROUNDS; r++) {
+    const app = []
+    const bare = []
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await firstCard('/'))
+      bare.push(await firstCard('/bench-bare.html'))
+    }
+    const ratio = median(app) / median(bare)
+    ratios.push(ratio)
+    say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
   }
-  const median = (xs) => {
-    const s = [...xs].sort((a, b) => a - b)
-    return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-  }
-  const ms = (v) => `${Math.round(v)} ms`
-  const appCard = median(app.map((f) => f.card))
-  const bareCard = median(bare.map((f) => f.card))
+  finalRatio = median(ratios)
 
-  console.log(`\nDashboard start-up (${RUNS} cold runs each, CPU ${CPU_SLOWDOWN}x slower, ${LATENCY_MS} ms round trips)`)
-  console.log(`  dashboard: first real-time card   median ${ms(appCard)}   runs ${app.map((f) => Math.round(f.card)).join(', ')}`)
-  // Requests of the start-up worker are not in the page's resource timings.
-  const fromPage = (v) => (Number.isNaN(v) ? 'sent by the start-up worker' : ms(v))
-  console.log(`             tree asked at           median ${fromPage(median(app.map((f) => f.treeAsked)))}`)
-  console.log(`             its record arrived at   median ${fromPage(median(app.map((f) => f.recordArrived)))}`)
-  console.log(`  bare page: first card             median ${ms(bareCard)}   runs ${bare.map((f) => Math.round(f.card)).join(', ')}`)
-  console.log(`             tree asked at           median ${ms(median(bare.map((f) => f.treeAsked)))}`)
-  console.log(`             its record arrived at   median ${ms(median(bare.map((f) => f.recordArrived)))}`)
-  if (process.env.BENCH_DEBUG) console.log(app[0].all)
-  console.log(`  ratio dashboard / bare: ${(appCard / bareCard).toFixed(2)} (aim: at most 1.5)`)
+  // ---- idle ----
+  {
+    const { context, page, cdp } = await coldPage()
+    await page.goto(base + '/')
+    await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000 })
+    // Let the lazy cards, charts and the video frame arrive, then watch an untouched page.
+    await page.waitForTimeout(8000)
+    await cdp.send('Performance.enable')
+    const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const a = await metric()
+    await page.waitForTimeout(10_000)
+    const b = await metric()
+    const busy = ((b.TaskDuration - a.TaskDuration) * 1000) / 10
+    const styles = (b.RecalcStyleCount - a.RecalcStyleCount) / 10
+    const layouts = (b.LayoutCount - a.LayoutCount) / 10
+    say(`\nIdle dashboard (CPU 4x, 10 s): main thread busy ${busy.toFixed(1)} ms/s, ${styles.toFixed(1)} style recalculations/s, ${layouts.toFixed(1)} layouts/s (aim: under 10 ms/s)`)
+    await context.close()
+  }
+
+  // ---- first taps ----
+  const taps = [
+    {
+      name: 'Me tab',
+      app: (page) => page.locator('nav.tab-bar button', { hasText: '我的' }).click(),
+      done: () => document.querySelector('.me__menu .me__row'),
+      bare: '#me',
+      bareDone: () => document.querySelector('.me__row'),
+    },
+    {
+      name: 'bell → message list',
+      app: (page) => page.locator('.title-bar__btn[aria-label^="消息"]').first().click(),
+      done: () => document.querySelector('.msgs .msg'),
+      bare: '#msg',
+      bareDone: () => document.querySelector('.msg'),
+    },
+    {
+      name: 'switch → running notice',
+      app: (page) => page.getByRole('switch').first().click(),
+      done: () => [...document.querySelectorAll('.van-toast')].some((t) => t.textContent.includes('执行中，请稍后...')),
+      bare: '#switch',
+      bareDone: () => document.querySelector('.van-toast'),
+    },
+  ]
+  async function tap(path, ready, act, done) {
+    const { context, page } = await coldPage()
+    await page.goto(base + path)
+    await page.waitForFunction(ready, null, { timeout: 90_000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(3000) // the first screen has settled; idle-time work has had its chance
+    await page.evaluate((test) => {
+      window.__whenPainted('__tapDone', new Function('return (' + test + ')()'))
+      window.__armed = true
+    }, done.toString())
+    await act(page)
+    await page.waitForFunction(() => window.__tapDone && window.__tapAt, null, { timeout: 60_000, polling: 20 })
+    const t = await page.evaluate(() => window.__tapDone - window.__tapAt)
+    await context.close()
+    return t
+  }
+  say(`\nFirst taps at CPU 4x (from the finger down to the result painted; median of ${TAP_RUNS})`)
+  for (const t of taps) {
+    const app = []
+    const bare = []
+    for (let i = 0; i < TAP_RUNS; i++) {
+      app.push(await tap('/', () => window.__firstCard && document.querySelector('[role="switch"]'), t.app, t.done))
+      bare.push(await tap('/bench-taps.html', () => document.querySelector('#switch'), (page) => page.locator(t.bare).click(), t.bareDone))
+    }
+    say(`  ${t.name.padEnd(24)} app ${ms(median(app)).padStart(7)}   bare ${ms(median(bare)).padStart(7)}   ratio ${(median(app) / median(bare)).toFixed(2)} (aim: at most 1.5)`)
+  }
 } finally {
   await browser?.close()
   sim.kill('SIGTERM')
 }
 
-// Sizes: what index.html loads before anything else, and the chart chunk.
+// ---- sizes: what index.html loads before anything else, and the chart chunk ----
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 const initial = [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
+const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1], { level: 9 }).length, 0)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const assets = readdirSync(join(dist, 'assets'))
 const chunk = (prefix) => assets.find((f) => f.startsWith(prefix) && f.endsWith('.js'))
-let total = 0
-console.log('\nBundle sizes (gzip -9)')
+let total = inline
+say('\nBundle sizes (gzip -9)')
+say(`  initial  ${'script inlined in index.html'.padEnd(40)} ${kb(inline)}`)
 for (const f of initial) {
   const n = gz(f)
   total += n
-  console.log(`  initial  ${f.padEnd(40)} ${kb(n)}`)
+  say(`  initial  ${f.padEnd(40)} ${kb(n)}`)
 }
-console.log(`  initial JS and CSS together                       ${kb(total)} (aim: under 150 KB)`)
+say(`  initial JS and CSS together                       ${kb(total)} (aim: under 80 KB)`)
 const chart = chunk('echarts-setup-')
-if (chart) console.log(`  chart chunk ${chart.padEnd(37)} ${kb(gz('assets/' + chart))} (aim: under 220 KB)`)
+if (chart) say(`  chart chunk ${chart.padEnd(37)} ${kb(gz('assets/' + chart))} (aim: under 200 KB)`)
 for (const name of ['scanner-overlay-', 'jsQR-']) {
   const f = chunk(name)
-  if (f) console.log(`  on demand ${f.padEnd(39)} ${kb(gz('assets/' + f))}`)
+  if (f) say(`  on demand ${f.padEnd(39)} ${kb(gz('assets/' + f))}`)
 }
 rmSync(served, { recursive: true, force: true })
+say(`\nfirst card ratio dashboard / bare (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)

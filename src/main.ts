@@ -10,7 +10,8 @@ import { fetchTransport } from './platform/http'
 import { log } from './platform/log'
 import { Navigator } from './platform/navigator'
 import { askNotificationPermission, relayPush } from './platform/push'
-import { ENTRY_ROUTE, findRoute } from './platform/registry'
+import { ENTRY_ROUTE, findRoute, routes, tabBar } from './platform/registry'
+import { prefetchViews, whenIdle } from './components/page-views'
 import { parseRoute } from './platform/route'
 import { browserScanner } from './platform/scanner-browser'
 import { browserSocket } from './platform/socket'
@@ -78,6 +79,9 @@ log.debug('App Show')
 if (session.state.hasLogin) askNotificationPermission()
 
 createApp(App).provide(APP, { services, http, nav }).mount('#app')
+
+// What a first tap most likely opens: the tabs, the middle button's page and the message list.
+whenIdle(() => prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message']))
 
 // The app's own files are kept by a service worker so it opens offline (production builds only).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate } from './date'
+import { dayText, formatDate } from './date'
 import { FormChecker, notnull } from './form-checker'
 import { formatReading } from './number'
 import { deriveWsBase, resolveWsUrl } from '@/settings'
@@ -17,8 +17,19 @@ describe('date display filter', () => {
     ['2026-03-04 05:06:07', 'YYYY-MM-DD HH:mm:ss', '2026-03-04 05:06:07'],
     ['2026/03/04 05:06:07', 'MM-DD HH:mm', '03-04 05:06'],
     ['2026-03-04T05:06:07', 'YYYY-MM-DD HH:mm', '2026-03-04 05:06'],
+    ['2026-03-03T21:06:07Z', 'YYYY-MM-DD HH:mm', '2026-03-04 05:06'],
+    ['2026-03-04', 'YYYY-MM-DD HH:mm:ss', '2026-03-04 00:00:00'],
+    ['2026-3-4 5:06', 'M/D H:mm [at] ss', '3/4 5:06 at 00'],
+    [new Date(ms), 'YY-MM-DD SSS', '26-03-04 000'],
+    ['2026-13-45', undefined, '2027-02-14'],
+    [{}, undefined, ''],
   ])('%s with %s → "%s"', (value, pattern, out) => {
     expect(formatDate(value, pattern)).toBe(out)
+  })
+  it('writes the day of a date, a time stamp or a date object', () => {
+    expect(dayText(ms)).toBe('2026-03-04')
+    expect(dayText(new Date(2021, 0, 3, 23, 59))).toBe('2021-01-03')
+    expect(dayText({ valueOf: () => ms })).toBe('2026-03-04')
   })
 })
 
