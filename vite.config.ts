@@ -17,6 +17,7 @@ const env = {
   SERVER_URL: (process.env.SERVER_URL ?? '').replace(/\/+$/, ''),
   PLAYER_HOST: (process.env.PLAYER_HOST ?? '').replace(/\/+$/, ''),
   MAP_KEY: process.env.MAP_KEY ?? '',
+  MAP_URL: (process.env.MAP_URL ?? '').replace(/\/+$/, ''),
   PUSH_RELAY_URL: process.env.PUSH_RELAY_URL ?? '',
 }
 
@@ -73,6 +74,7 @@ const define = {
   __SERVER_URL__: JSON.stringify(env.SERVER_URL),
   __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
   __MAP_KEY__: JSON.stringify(env.MAP_KEY),
+  __MAP_URL__: JSON.stringify(env.MAP_URL),
   __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
 }
 

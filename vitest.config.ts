@@ -13,6 +13,7 @@ export default defineConfig({
     __SERVER_URL__: JSON.stringify('http://test.local:8080'),
     __PLAYER_HOST__: JSON.stringify(''),
     __MAP_KEY__: JSON.stringify(''),
+    __MAP_URL__: JSON.stringify(''),
     __PUSH_RELAY_URL__: JSON.stringify(''),
   },
   test: {

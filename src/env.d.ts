@@ -2,6 +2,7 @@
 declare const __SERVER_URL__: string
 declare const __PLAYER_HOST__: string
 declare const __MAP_KEY__: string
+declare const __MAP_URL__: string
 declare const __PUSH_RELAY_URL__: string
 
 declare module '*.vue' {

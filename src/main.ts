@@ -14,12 +14,13 @@ import { ENTRY_ROUTE, findRoute, routes, tabBar } from './platform/registry'
 import { prefetchViews, whenIdle } from './components/page-views'
 import { parseRoute } from './platform/route'
 import { browserScanner } from './platform/scanner-browser'
+import { browserLocation } from './platform/location-browser'
 import { browserSocket } from './platform/socket'
 import { browserStorage } from './platform/storage'
 import { browserUpdates } from './platform/updates'
 import { vantUi } from './platform/ui-vant'
 import type { AppServices } from './platform/context'
-import { playerHost, pushRelayUrl, serverUrl, mapKey, WS_BASE_URL, timeouts } from './settings'
+import { playerHost, pushRelayUrl, serverUrl, mapKey, mapUrl, WS_BASE_URL, timeouts } from './settings'
 import { createSessionStore } from './store/session'
 import { onLaunch } from './launch'
 import { DEVICE_TREE } from './pages/index/first-requests'
@@ -41,6 +42,7 @@ const services: AppServices = {
   push,
   socket: browserSocket(),
   scanner: browserScanner(),
+  location: browserLocation(http, ui, { url: mapUrl, key: mapKey }),
   device: deviceFacts(),
   settings: { serverUrl, WS_BASE_URL, playerHost, mapKey },
   updates: browserUpdates(),

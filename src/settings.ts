@@ -18,6 +18,9 @@ export const playerHost: string = __PLAYER_HOST__
 /** Web-service key of the map service; "" leaves reverse geocoding unavailable. */
 export const mapKey: string = __MAP_KEY__
 
+/** Base URL of the map service's web API (a path is on the serving origin); "" leaves it unavailable. */
+export const mapUrl: string = __MAP_URL__
+
 /** A path-only setting ("/push") is taken relative to the serving origin. */
 export function resolveWsUrl(setting: string, origin: string | undefined = globalThis.location?.origin): string {
   if (!setting.startsWith('/')) return setting

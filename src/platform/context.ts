@@ -8,6 +8,7 @@ import type { Query } from './route'
 import type { ScannerFacility } from './scanner'
 import type { SocketFacility } from './socket'
 import type { KeyValueStorage } from './storage'
+import type { LocationFacility } from './location'
 import type { Ui } from './ui'
 
 /** Title bar, pull-down and loading controls of one page. */
@@ -42,6 +43,7 @@ export interface AppServices {
   push: PushFacility
   socket: SocketFacility
   scanner: ScannerFacility
+  location: LocationFacility
   device: DeviceFacts
   settings: AppSettings
   /** Downloads, notifications and hand-over for the in-app update (common/version). */

@@ -11,6 +11,7 @@ import type { PageModel } from '@/platform/page'
 import type { LocalNotification, PushFacility, PushPayload } from '@/platform/push'
 import type { Query } from '@/platform/route'
 import { ScanError, type ScannerFacility } from '@/platform/scanner'
+import type { GeoPlace, LocationFacility } from '@/platform/location'
 import type { SocketFacility, SocketTask } from '@/platform/socket'
 import { memoryStorage } from '@/platform/storage'
 import { OverlaySlot, type ModalOptions, type Ui } from '@/platform/ui'
@@ -260,6 +261,27 @@ export class FakeSocket implements SocketFacility {
   }
 }
 
+/** Location that answers as scripted: the service switch (a list: one answer per ask), the place or a failure. */
+export class FakeLocation implements LocationFacility {
+  service: boolean[] = [true]
+  place: GeoPlace | 'fail' = { longitude: 120.08, latitude: 30.15, name: '一号基地', desc: '浙江省杭州市西湖区转塘街道' }
+  asks = 0
+  settingsOpened = 0
+  geocodes = 0
+  serviceOn(): Promise<boolean> {
+    const on = this.service[Math.min(this.asks, this.service.length - 1)]
+    this.asks += 1
+    return Promise.resolve(on)
+  }
+  openSettings(): void {
+    this.settingsOpened += 1
+  }
+  reverseGeocode(): Promise<GeoPlace[]> {
+    this.geocodes += 1
+    return this.place === 'fail' ? Promise.reject(new Error('location:failed')) : Promise.resolve([this.place])
+  }
+}
+
 export interface TestWorld {
   http: FakeHttp
   ui: FakeUi
@@ -268,6 +290,7 @@ export interface TestWorld {
   push: FakePush
   socket: FakeSocket
   scanner: ScannerFacility & { next: string | ScanError }
+  location: FakeLocation
   storage: ReturnType<typeof memoryStorage>
   session: SessionStore
   settings: AppSettings
@@ -299,6 +322,7 @@ export function createWorld(options: WorldOptions = {}): TestWorld {
     push: new FakePush(),
     socket: new FakeSocket(),
     scanner,
+    location: new FakeLocation(),
     storage,
     session,
     settings: { serverUrl: BASE, WS_BASE_URL: BASE.replace(/^http/, 'ws'), playerHost: 'https://player.test', mapKey: '', ...options.settings },
@@ -317,6 +341,7 @@ export function contextOf(world: TestWorld, query: Query = {}): PageContext {
     push: world.push,
     socket: world.socket,
     scanner: world.scanner,
+    location: world.location,
     device: {
       windowWidth: 390,
       windowHeight: 844,

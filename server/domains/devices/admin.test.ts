@@ -74,3 +74,22 @@ describe('device management', () => {
     expect((await sim.get('/api/device/getInfoById?id=9999', token)).body.message).toBe('设备不存在')
   })
 })
+
+describe('reverse geocoding stand-in', () => {
+  it.each([
+    ['120.082000,30.149000', { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区转塘街道示范路88号', pois: [{ name: 'Kelvara示范农场一号基地' }] } }],
+    ['120.100000,30.120000', { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区转塘街道', pois: [] } }],
+    ['116.404000,39.915000', { status: '1', regeocode: { formatted_address: '经度116.404000 纬度39.915000附近' } }],
+    ['x', { status: '0', info: 'INVALID_PARAMS' }],
+  ])('%s', async (location, want) => {
+    sim = await testSim()
+    const r = await sim.app.inject({ method: 'GET', url: `/map/v3/geocode/regeo?key=k&location=${location}` })
+    expect(r.json()).toMatchObject(want)
+  })
+
+  it('wants a key', async () => {
+    sim = await testSim()
+    const r = await sim.app.inject({ method: 'GET', url: '/map/v3/geocode/regeo?location=120,30' })
+    expect(r.json()).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
+  })
+})

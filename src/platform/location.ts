@@ -1,0 +1,25 @@
+/** A place found by reverse geocoding: GCJ-02 degrees, its name and a description. */
+export interface GeoPlace {
+  longitude: number
+  latitude: number
+  name: string
+  desc: string
+}
+
+export interface LocationFacility {
+  /**
+   * Whether the location service can be used now: on Android the GPS provider is on; in a browser the
+   * site's location permission is not denied. Systems without such a check answer true.
+   */
+  serviceOn(): Promise<boolean>
+  /** The place where location can be switched on (in a browser: how to allow it for the site). */
+  openSettings(): void
+  /** Reverse geocoding of the current position; rejects on any failure, without details. */
+  reverseGeocode(): Promise<GeoPlace[]>
+}
+
+export const noLocation: LocationFacility = {
+  serviceOn: () => Promise.resolve(true),
+  openSettings: () => undefined,
+  reverseGeocode: () => Promise.reject(new Error('location:unavailable')),
+}
