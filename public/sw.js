@@ -1,7 +1,7 @@
 // Keeps the app's own files so it opens without a network. Platform data (/api/, sockets, the player, downloads)
 // always goes to the network and is never stored here.
 const CACHE = 'kelvara-shell-v1'
-const NEVER = /^\/(api|websocket|push|player|download)(\/|$)/
+const NEVER = /^\/(api|websocket|push|player|download|map)(\/|$)/
 // The help centre's documents open offline even before they were first shown.
 const DOCUMENTS = ['hybrid/html/service-index.html', 'hybrid/html/privacy-index.html']
 

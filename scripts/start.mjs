@@ -28,6 +28,9 @@ const buildEnv = {
   SERVER_URL: base,
   PUSH_RELAY_URL: `ws://${publicHost}:${port}/push`,
   PLAYER_HOST: process.env.PLAYER_HOST || `${base}/player`,
+  // reverse geocoding from the simulator's stand-in unless a real map service is given
+  MAP_URL: process.env.MAP_URL || `${base}/map`,
+  MAP_KEY: process.env.MAP_KEY || 'simulator',
 }
 
 if (process.env.SKIP_BUILD === '1') {
