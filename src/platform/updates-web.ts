@@ -64,7 +64,7 @@ export function fetchDownload(url: string, fetchImpl: typeof fetch = globalThis.
 // ---- notifications ---------------------------------------------------------------------------------
 
 const BAR_STYLE = `
-.update-notice{position:fixed;left:8px;right:8px;top:calc(8px + env(safe-area-inset-top));z-index:3000;max-width:464px;margin:0 auto;
+.update-notice{position:fixed;left:8px;right:8px;bottom:calc(62px + env(safe-area-inset-bottom));z-index:3000;max-width:464px;margin:0 auto;
   padding:10px 8px 12px 14px;border-radius:12px;background:#fff;color:#1f2d2c;box-shadow:0 6px 24px rgba(23,82,78,.22);
   display:grid;grid-template-columns:1fr 44px;align-items:center;font:14px/1.4 system-ui,sans-serif}
 .update-notice__title{font-weight:600;color:#17524e}
