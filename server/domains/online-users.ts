@@ -1,0 +1,103 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import type { UserRow } from '../core/auth'
+import { defineDomain } from '../core/context'
+import { ok } from '../core/envelope'
+import { int, text } from '../core/params'
+import { DAY_MS } from '../core/time'
+
+// The farm's online users: accounts placed in the signed-in user's farm that hold a live session.
+// The seed adds farm staff who are online; their accounts cannot sign in (no password).
+
+type Q = Record<string, unknown>
+const PAGE_SIZE = 20
+const LOCKED = '!'
+
+const staffNames = [
+  '张伟', '王芳', '李娜', '刘洋', '陈静', '杨磊', '赵敏', '黄勇', '周婷', '吴强', '徐丽', '孙杰', '马超',
+  '朱琳', '胡军', '郭燕', '何斌', '林涛', '高峰', '罗霞', '郑凯', '梁晨', '谢红', '宋平', '唐亮',
+]
+const spots = [
+  ['p11', '一号基地'], ['a111', 'A1温室'], ['a112', 'A2温室'], ['a113', 'A3大棚'], ['p12', '二号基地'], ['a121', 'B1果园'], ['a122', 'B2茶园'],
+] as const
+
+const like = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** Ids of the places of the farm that holds the user's place. */
+function farmPlaces(db: Database, user: UserRow): string[] {
+  const owner = db.prepare('SELECT owner_id FROM places WHERE id = ?').get(user.place_id) as { owner_id: string } | undefined
+  if (!owner) return []
+  return (db.prepare('SELECT id FROM places WHERE owner_id = ?').all(owner.owner_id) as { id: string }[]).map((p) => p.id)
+}
+
+interface OnlineRow {
+  real_name: string
+  phone_no: string
+  phone_no1: string
+  phone_no2: string
+  district_name: string
+  place_name: string
+  address: string
+  created_at: number
+}
+
+export default defineDomain({
+  seed(db, ctx) {
+    const now = ctx.now()
+    const user = db.prepare(
+      `INSERT INTO users (id, username, password_hash, real_name, phone_no, phone_no1, phone_no2, avatar,
+        place_id, place_name, district_name, district_code, address, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
+    )
+    const session = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    staffNames.forEach((name, i) => {
+      const n = String(i + 1).padStart(2, '0')
+      const [placeId, placeName] = spots[i % spots.length]
+      const id = `u${200 + i}`
+      user.run(
+        id, `staff${n}`, LOCKED, name, `1370571${String(1000 + i * 37).padStart(4, '0')}`, i % 3 === 0 ? `1586600${String(2000 + i).padStart(4, '0')}` : '',
+        i % 5 === 0 ? `0571-8890${String(100 + i)}` : '', placeId, placeName, '浙江省 杭州市 西湖区', '330106',
+        `转塘街道示范路${88 + i}号${i % 4 === 0 ? '农场员工宿舍楼二单元' : ''}`, now - (400 - i * 13) * DAY_MS - i * 3_600_000,
+      )
+      // A session nobody holds the token of: the account shows as online.
+      session.run(createHash('sha256').update(randomBytes(24)).digest('hex'), id, now + 3650 * DAY_MS)
+    })
+  },
+  routes(app, ctx) {
+    const { db } = ctx
+    app.get('/api/getOnlineUserList', async (req) => {
+      const user = ctx.auth.require(req)
+      const q = req.query as Q
+      const filters: [string, string][] = [
+        ['u.username', text(q, 'username', { max: 64 })],
+        ['u.real_name', text(q, 'realName', { max: 64 })],
+        ['u.phone_no', text(q, 'phoneNo', { max: 32 })],
+      ]
+      const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
+      const places = farmPlaces(db, user)
+      const where = [`u.place_id IN (${places.map(() => '?').join(',') || "''"})`, 'EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?)']
+      const args: unknown[] = [...places, ctx.now()]
+      for (const [column, value] of filters) {
+        if (!value) continue
+        where.push(`${column} LIKE ? ESCAPE '\\'`)
+        args.push(like(value))
+      }
+      const sql = `FROM users u WHERE ${where.join(' AND ')}`
+      const rows = db.prepare(`SELECT u.* ${sql} ORDER BY u.created_at DESC, u.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE) as OnlineRow[]
+      const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+      return ok({
+        list: rows.map((r) => ({
+          realName: r.real_name,
+          phoneNo: r.phone_no,
+          phoneNo1: r.phone_no1,
+          phoneNo2: r.phone_no2,
+          districtName: r.district_name,
+          placeName: r.place_name,
+          registryTime: r.created_at,
+          address: r.address,
+        })),
+        total,
+      })
+    })
+  },
+})
