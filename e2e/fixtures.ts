@@ -121,3 +121,10 @@ export async function topRoute(page: Page): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
+
+/** Opens a route by its address, as a reload of a shared link would. */
+export async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = '#/' + r), route)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
+}

@@ -3,7 +3,7 @@
 
 import { appInfo } from '@/settings'
 
-export type IconName = 'bell' | 'scan' | 'sweep' | 'calendar' | 'menu' | 'plus'
+export type IconName = 'bell' | 'scan' | 'sweep' | 'calendar' | 'menu' | 'plus' | 'list'
 
 export interface TitleButton {
   icon: IconName
@@ -12,6 +12,8 @@ export interface TitleButton {
   float?: 'left' | 'right'
   color?: string
   size?: number
+  /** Shown instead of the icon (the label stays the accessible name). */
+  text?: string
 }
 
 export interface SearchInput {
@@ -78,7 +80,7 @@ export const routes: readonly RouteDef[] = [
   { route: 'pages/index/water-list', title: '浇水统计', ...reportSearch('选择场地区域') },
   { route: 'pages/index/fat-list', title: '施肥统计', ...reportSearch('请选择设备') },
   { route: 'pages/index/alarm-stats', title: '统计图表' },
-  { route: 'pages/me/device-detail', title: '设备详情', pullDown: 'yes' },
+  { route: 'pages/me/device-detail', title: '设备详情', pullDown: 'yes', buttons: [{ icon: 'list', label: '运行数据', text: '运行数据', size: 20 }] },
   { route: 'pages/index/area', title: '区域信息' },
   { route: 'pages/me/updatePwd', title: '修改密码' },
   { route: 'pages/me/help', title: '帮助中心' },

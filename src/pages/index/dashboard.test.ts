@@ -355,6 +355,6 @@ describe('badge, switch and scan', () => {
     t.model.onNavButton(0)
     t.model.openDeviceDetail()
     t.model.openMonitorList()
-    expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/message/message', '/pages/me/device-detail?deviceId=d1', '/pages/index/monitor-list'])
+    expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/message/message', '/pages/me/device-detail?deviceId=d1&code=C1', '/pages/index/monitor-list'])
   })
 })

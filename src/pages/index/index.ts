@@ -320,7 +320,7 @@ export const createIndexPage = definePage((ctx) => {
       state.current = index
     },
     openDeviceDetail() {
-      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: state.deviceId }))
+      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: state.deviceId, code: state.deviceCode }))
     },
     openMonitorList() {
       ctx.nav.open(MONITOR_LIST_ROUTE)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPagedLists } from '@/common/paged-list'
 import { createTestPage, createWorld, demoUser, flush, type TestWorld } from '@/testing/fakes'
+import { createDeviceDetailPage } from '@/pages/me/device-detail'
 import { createRunningDataPage, RUNNING_LIST_URL } from './running-data'
 import { createRunningDetailPage } from './running-detail'
 import { detailBlocks, kindLabel } from './running-kinds'
@@ -159,6 +160,24 @@ describe('running data list', () => {
     const missing = createTestPage(createRunningDetailPage, { user: demoUser })
     missing.model.onLoad({ id: '9' })
     expect(missing.model.state).toEqual({ name: '', blocks: [] })
+  })
+})
+
+describe('the way in', () => {
+  it('the device detail\'s "运行数据" opens the list for its device, which starts filtered by the code', async () => {
+    const opened = (query: Record<string, string>) => {
+      const t = createTestPage(createDeviceDetailPage, { user: demoUser })
+      t.model.onLoad(query)
+      t.model.onNavButton()
+      return t.nav.last?.url
+    }
+    expect(opened({ deviceId: '2001', code: 'KV-WF-0001' })).toBe('/pages/index/running-data?code=KV-WF-0001')
+    expect(opened({ deviceId: '2001' })).toBe('/pages/index/running-data')
+    const t = createTestPage(createRunningDataPage, { user: demoUser })
+    t.http.ok(RUNNING_LIST_URL, { list: [] })
+    t.model.onLoad({ code: 'KV-WF-0001' })
+    await flush()
+    expect(params(t)).toEqual([{ code: 'KV-WF-0001', pageNum: 1 }])
   })
 })
 

@@ -5,7 +5,7 @@ import { failureText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
 import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
-import type { Query } from '@/platform/route'
+import { buildRoute, type Query } from '@/platform/route'
 import type { SocketTask } from '@/platform/socket'
 import { editBuffer, readDeviceDetail, saveData, type DeviceConfig, type SensorConfig, type SensorEdit } from './device-detail-normalise'
 
@@ -19,6 +19,7 @@ export const SOCKET_FAILED = '连接失败，可能是websocket服务不可用�
 const SOCKET_TIMEOUT_MS = 60000
 /** Pauses before reopening a dropped connection: doubled after each failed try, up to the last. */
 export const REOPEN_MS = [1000, 2000, 4000, 8000, 16000, 30000]
+export const RUNNING_DATA_ROUTE = '/pages/index/running-data'
 
 export interface DeviceDetailState {
   title: string
@@ -62,6 +63,8 @@ export const createDeviceDetailPage = definePage((ctx) => {
     key: 'monitor',
     liveStopped: false,
   })
+  // The device's code when the opener knew it: the running data entry opens the list filtered by it.
+  let deviceCode = ''
   let socketTask: SocketTask | null = null
   let socketOpened = false
   let unloaded = false
@@ -204,6 +207,11 @@ export const createDeviceDetailPage = definePage((ctx) => {
       setTitle(state.title)
       state.deviceId = asText(query.deviceId)
       state.devTypeCode = query.devTypeCode
+      deviceCode = asText(query.code)
+    },
+    /** The title bar's "运行数据". */
+    onNavButton() {
+      ctx.nav.open(buildRoute(RUNNING_DATA_ROUTE, deviceCode ? { code: deviceCode } : {}))
     },
     onReady: openSocket,
     onShow() {
