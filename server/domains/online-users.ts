@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { UserRow } from '../core/auth'
 import { defineDomain } from '../core/context'
@@ -6,8 +5,8 @@ import { ok } from '../core/envelope'
 import { int, text } from '../core/params'
 import { DAY_MS } from '../core/time'
 
-// The farm's online users: accounts placed in the signed-in user's farm that hold a live session.
-// The seed adds farm staff who are online; their accounts cannot sign in (no password).
+// The farm's online users: accounts placed in the signed-in user's farm that hold a live session, or
+// that the seed marks present (farm staff online on other devices; their accounts cannot sign in).
 
 type Q = Record<string, unknown>
 const PAGE_SIZE = 20
@@ -42,6 +41,12 @@ interface OnlineRow {
 }
 
 export default defineDomain({
+  schema: `
+    CREATE TABLE IF NOT EXISTS presence (
+      user_id TEXT PRIMARY KEY,
+      since INTEGER NOT NULL
+    );
+  `,
   seed(db, ctx) {
     const now = ctx.now()
     const user = db.prepare(
@@ -49,7 +54,7 @@ export default defineDomain({
         place_id, place_name, district_name, district_code, address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
     )
-    const session = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
+    const present = db.prepare('INSERT INTO presence (user_id, since) VALUES (?, ?)')
     staffNames.forEach((name, i) => {
       const n = String(i + 1).padStart(2, '0')
       const [placeId, placeName] = spots[i % spots.length]
@@ -59,8 +64,7 @@ export default defineDomain({
         i % 5 === 0 ? `0571-8890${String(100 + i)}` : '', placeId, placeName, '浙江省 杭州市 西湖区', '330106',
         `转塘街道示范路${88 + i}号${i % 4 === 0 ? '农场员工宿舍楼二单元' : ''}`, now - (400 - i * 13) * DAY_MS - i * 3_600_000,
       )
-      // A session nobody holds the token of: the account shows as online.
-      session.run(createHash('sha256').update(randomBytes(24)).digest('hex'), id, now + 3650 * DAY_MS)
+      present.run(id, now - i * 60_000)
     })
   },
   routes(app, ctx) {
@@ -75,7 +79,7 @@ export default defineDomain({
       ]
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const places = farmPlaces(db, user)
-      const where = [`u.place_id IN (${places.map(() => '?').join(',') || "''"})`, 'EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?)']
+      const where = [`u.place_id IN (${places.map(() => '?').join(',') || "''"})`, '(EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?) OR u.id IN (SELECT user_id FROM presence))']
       const args: unknown[] = [...places, ctx.now()]
       for (const [column, value] of filters) {
         if (!value) continue
