@@ -1,0 +1,185 @@
+import type { Database } from 'better-sqlite3'
+import { ApiError } from '../../core/envelope'
+import { DAY_MS, ymd } from '../../core/time'
+
+// The plantings, their growth models and trace logs, as the planting screens read and change them.
+
+export interface PlantingRow {
+  id: string
+  owner_id: string
+  name: string
+  area_ids: string
+  area_names: string
+  begin_date: number
+  end_date: number | null
+  username: string
+  sprout_info: string
+  remark: string
+  status: string
+  model_id: string
+  report_id: string
+}
+
+interface LogRow {
+  id: number
+  kind: string
+  date: number
+  title: string
+  description: string
+}
+
+export interface StageRow {
+  id: number
+  sort: number
+  name: string
+  datel: number
+  dateb: number
+  datee: number
+  waterup: number
+  waterdn: number
+  fat_scale: string
+  fat_target: number
+}
+
+export interface ModelRow {
+  id: string
+  main_id: string
+  template_id: string
+  area_id: string
+  name: string
+  dateb: number
+  datee: number
+}
+
+export const FINISHED = '2'
+
+/** One trace-log step: the day and what happened, then the details. */
+export function traceLog(db: Database, mainId: string): { title: string; desc: string; date: number }[] {
+  const rows = db.prepare('SELECT * FROM plant_logs WHERE main_id = ? ORDER BY date, id').all(mainId) as LogRow[]
+  return rows.map((r) => ({ title: `${ymd(r.date)} ${r.title}`, desc: r.description, date: r.date }))
+}
+
+export function addLog(db: Database, mainId: string, kind: string, date: number, title: string, desc: string): void {
+  db.prepare('INSERT INTO plant_logs (main_id, kind, date, title, description) VALUES (?, ?, ?, ?, ?)').run(mainId, kind, date, title, desc)
+}
+
+/** The user's planting, or a refusal (someone else's counts as missing). */
+export function ownPlanting(db: Database, userId: string, id: string): PlantingRow {
+  const p = db.prepare('SELECT * FROM plantings WHERE id = ? AND owner_id = ?').get(id, userId) as PlantingRow | undefined
+  if (!p) throw new ApiError('种植记录不存在')
+  return p
+}
+
+/** The list record of a planting. */
+export function plantMainRecord(db: Database, p: PlantingRow): Record<string, unknown> {
+  return {
+    id: p.id,
+    name: p.name,
+    areaId: p.area_ids,
+    areaName: p.area_names,
+    beginDate: p.begin_date,
+    endDate: p.end_date ?? '',
+    username: p.username,
+    sproutInfo: p.sprout_info,
+    remark: p.remark,
+    status: p.status,
+    modelId: p.model_id,
+    reportId: p.report_id,
+    plantLogList: traceLog(db, p.id).map(({ title, desc }) => ({ title, desc })),
+  }
+}
+
+export function stageRecord(s: StageRow): Record<string, unknown> {
+  return {
+    id: s.id,
+    name: s.name,
+    datel: s.datel,
+    dateb: s.dateb,
+    datee: s.datee,
+    waterup: s.waterup,
+    waterdn: s.waterdn,
+    fatScale: s.fat_scale,
+    fatTarget: s.fat_target,
+  }
+}
+
+/** The model of a planting of this user, or undefined. */
+export function ownModel(db: Database, userId: string, id: string): ModelRow | undefined {
+  return db
+    .prepare('SELECT m.* FROM plant_models m JOIN plantings p ON p.id = m.main_id WHERE m.id = ? AND p.owner_id = ?')
+    .get(id, userId) as ModelRow | undefined
+}
+
+/** Ends a model at `t`: later stages go, the running one is cut short. */
+export function endModel(db: Database, modelId: string, t: number): void {
+  db.prepare('DELETE FROM plant_stages WHERE model_id = ? AND dateb >= ? AND sort > 0').run(modelId, t)
+  const stages = db.prepare('SELECT * FROM plant_stages WHERE model_id = ? AND datee > ?').all(modelId, t) as StageRow[]
+  for (const s of stages) {
+    db.prepare('UPDATE plant_stages SET datee = ?, datel = ? WHERE id = ?').run(t, Math.max(0, Math.round((t - s.dateb) / DAY_MS)), s.id)
+  }
+  db.prepare('UPDATE plant_models SET datee = MIN(datee, ?) WHERE id = ?').run(t, modelId)
+}
+
+/** Builds a model from a template's stages, one after the other from `start`. */
+export function createModel(
+  db: Database,
+  main: PlantingRow,
+  template: { id: string; stages: string },
+  name: string,
+  areaId: string,
+  start: number,
+): string {
+  let stages: { name?: unknown; length?: unknown; waterup?: unknown; waterdn?: unknown; fatScale?: unknown; fatTarget?: unknown }[] = []
+  try {
+    const parsed = JSON.parse(template.stages) as unknown
+    if (Array.isArray(parsed)) stages = parsed as typeof stages
+  } catch {
+    /* a template without stages gives a model without stages */
+  }
+  const id = `pm${nextNumber(db, 'plant_models', 'SUBSTR(id, 3)', 100)}`
+  const ins = db.prepare(
+    `INSERT INTO plant_stages (model_id, sort, name, datel, dateb, datee, waterup, waterdn, fat_scale, fat_target)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  let t = start
+  stages.forEach((s, i) => {
+    const days = typeof s.length === 'number' && s.length > 0 ? s.length : 1
+    const num = (v: unknown) => (typeof v === 'number' ? v : 0)
+    ins.run(id, i, String(s.name ?? `阶段${i + 1}`), days, t, t + days * DAY_MS, num(s.waterup), num(s.waterdn), String(s.fatScale ?? ''), num(s.fatTarget))
+    t += days * DAY_MS
+  })
+  db.prepare('INSERT INTO plant_models (id, main_id, template_id, area_id, name, dateb, datee) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+    id,
+    main.id,
+    template.id,
+    areaId,
+    name,
+    start,
+    t,
+  )
+  db.prepare('UPDATE plantings SET model_id = ? WHERE id = ?').run(id, main.id)
+  return id
+}
+
+/** The next free number of a table whose ids are (or end in) numbers. */
+export function nextNumber(db: Database, table: 'plantings' | 'plant_models', idNumber: string, floor: number): number {
+  const row = db.prepare(`SELECT MAX(CAST(${idNumber} AS INTEGER)) AS n FROM ${table}`).get() as { n: number | null }
+  return Math.max(row.n ?? 0, floor) + 1
+}
+
+/** Running plantings of the user that grow in any of the areas. */
+export function runningIn(db: Database, userId: string, areaIds: string[]): PlantingRow[] {
+  const rows = db.prepare("SELECT * FROM plantings WHERE owner_id = ? AND status <> '2' ORDER BY begin_date").all(userId) as PlantingRow[]
+  const wanted = new Set(areaIds)
+  return rows.filter((p) => p.area_ids.split(',').some((a) => wanted.has(a)))
+}
+
+export function deletePlantings(db: Database, ids: string[]): void {
+  for (const id of ids) {
+    const models = db.prepare('SELECT id FROM plant_models WHERE main_id = ?').all(id) as { id: string }[]
+    for (const m of models) db.prepare('DELETE FROM plant_stages WHERE model_id = ?').run(m.id)
+    db.prepare('DELETE FROM plant_models WHERE main_id = ?').run(id)
+    db.prepare('DELETE FROM plant_logs WHERE main_id = ?').run(id)
+    db.prepare('DELETE FROM plantings WHERE id = ?').run(id)
+  }
+}
