@@ -97,6 +97,12 @@ describe('query strings', () => {
     expect((calls[1].init.headers as Record<string, string>)['Content-Type']).toBe('application/json')
   })
 
+  it('repeats the key of a list once per element', async () => {
+    const { queryString } = await import('@/platform/http')
+    expect(queryString({ ids: ['7001', 'a&b'], n: 1 })).toBe('ids=7001&ids=a%26b&n=1')
+    expect(queryString({ ids: [] })).toBe('')
+  })
+
   it('tells an HTTP error status from a missing answer', async () => {
     const { fetchTransport, TransportError } = await import('@/platform/http')
     const notFound = fetchTransport((async () => new Response('<html/>', { status: 404 })) as unknown as typeof fetch)

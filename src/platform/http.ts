@@ -2,7 +2,7 @@
 // answer (network, time-out, unreadable body) is a transport failure.
 
 export type Method = 'GET' | 'POST'
-export type ParamValue = string | number | boolean | null | undefined
+export type ParamValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[]
 export type Params = Record<string, ParamValue>
 
 export interface HttpRequest {
@@ -30,12 +30,19 @@ export class TransportError extends Error {
   }
 }
 
-/** Query text: numbers in decimal, booleans as "true"/"false", absent values left out. */
+/**
+ * Query text: numbers in decimal, booleans as "true"/"false", absent values left out; a list repeats its
+ * key once per element (`ids=a&ids=b`).
+ */
 export function queryString(params: Params | Record<string, unknown> | undefined): string {
   if (!params) return ''
   const parts: string[] = []
   for (const [key, raw] of Object.entries(params)) {
     if (raw === undefined) continue
+    if (Array.isArray(raw)) {
+      for (const v of raw as unknown[]) parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+      continue
+    }
     const value = raw === null ? '' : typeof raw === 'object' ? JSON.stringify(raw) : String(raw)
     parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
   }

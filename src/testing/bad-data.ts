@@ -12,6 +12,7 @@ import { readArticle, resetKnowledgePaging } from '@/pages/knowlage/knowlage'
 import { readMessage } from '@/pages/message/message-rework'
 import { readDeviceRow } from '@/pages/me/device-list'
 import { readRunningRow } from '@/pages/index/running-data'
+import { menuFor, readPlantMain } from '@/pages/zzjl/records'
 import type { PageContext } from '@/platform/context'
 import { setLogSink } from '@/platform/log'
 import type { PageHooks, PageModel } from '@/platform/page'
@@ -171,6 +172,13 @@ const ARGS: Record<string, ArgPlan> = {
   changeTab: () => INDEXES,
   openArticle: (m) => [[findIn(m.state, (v) => typeof v.title === 'string' && typeof v.created === 'string') ?? readArticle(WRONG_TYPES)]],
   getContentById: () => [['5001'], ['']],
+  // Planting records: a long press on a row and off the list, each menu entry of a junk record.
+  longPress: () => [[0, 300, 700], [99, 10, 10]],
+  pickMenu: () => [...menuFor(readPlantMain(WRONG_TYPES)), ...menuFor(readPlantMain({ modelId: 'm', status: '2', reportId: 'r' }))].map((e) => [e]),
+  answerFinish: () => [['yes'], ['no'], ['cancel']],
+  openForm: () => INDEXES,
+  setField: () => [['name', 'x'], ['beginDate', 1797984000000], ['nope', 1]],
+  areaConfirm: () => CHOSEN,
 }
 
 export interface PublicMethod {

@@ -1,0 +1,132 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, topPage, topRoute, type Sim } from './fixtures'
+
+const LIST = '/pages/zzjl/index'
+const DETAIL = '/pages/zzjl/detail'
+
+async function openList(page: Page, sim: Sim): Promise<string> {
+  const user = await sim.login()
+  await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
+  await page.goto(`${sim.url}/#${LIST}`)
+  await expect.poll(() => topRoute(page)).toBe(LIST)
+  await expect(topPage(page).locator('.zzjl__record').first()).toBeVisible()
+  return String(user.token)
+}
+
+const record = (page: Page, title: string): Locator => topPage(page).locator('.zzjl__record', { hasText: title })
+
+/** A long press as the context menu gives it (right click), at the row's middle. */
+async function longPress(row: Locator): Promise<Locator> {
+  await row.locator('.van-collapse-item__title').click({ button: 'right' })
+  const menu = row.page().getByRole('menu', { name: '记录操作' })
+  await expect(menu).toBeVisible()
+  return menu
+}
+
+const menuTexts = async (menu: Locator) => (await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())
+
+test('a planting added through the form shows in the list once the sheet closes', async ({ page, sim }) => {
+  await openList(page, sim)
+  await page.getByRole('button', { name: '添加记录' }).click()
+  await page.getByRole('button', { name: '种植', exact: true }).click()
+  const sheet = page.getByRole('dialog', { name: '种植记录' })
+  await expect(sheet).toBeVisible()
+
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(sheet.getByText('请输入作物名称')).toBeVisible()
+  await expect(sheet.getByText('请选择种植区域')).toBeVisible()
+
+  await sheet.getByPlaceholder('请输入作物名称').fill('辣椒')
+  await sheet.getByPlaceholder('请选择种植时间').click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await sheet.getByPlaceholder('请输入种植人').fill('张三')
+  await sheet.getByRole('button', { name: '请选择种植区域' }).click()
+  const picker = page.locator('.tree-picker')
+  await picker.getByText('一号基地').click()
+  await picker.getByText('A1温室').click()
+  await picker.getByText('A2温室').click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(sheet.getByPlaceholder('请选择种植区域')).toHaveValue('A1温室,A2温室')
+  await sheet.getByPlaceholder('请输入种苗信息').fill('穴盘苗')
+
+  await sheet.getByRole('button', { name: '提交' }).click()
+  await expect(page.getByText('添加成功')).toBeVisible()
+  await expect(sheet).toBeHidden()
+  const added = record(page, '辣椒<A1温室,A2温室>')
+  await expect(added).toBeVisible()
+  await added.locator('.van-collapse-item__title').click()
+  await expect(added.locator('.trace__title').first()).toHaveText(/ 种植$/)
+})
+
+test('long presses offer the menu of each record state; delete asks first', async ({ page, sim }) => {
+  const token = await openList(page, sim)
+  let menu = await longPress(record(page, '黄瓜<A2温室>'))
+  expect(await menuTexts(menu)).toEqual(['关联模型', '结束种植', '删除'])
+  await page.locator('.zzjl__shade').click({ position: { x: 5, y: 5 } })
+  await expect(menu).toBeHidden()
+
+  menu = await longPress(record(page, '龙井茶<B2茶园>'))
+  expect(await menuTexts(menu)).toEqual(['模型详情', '种植报告', '种植详情', '删除'])
+  await menu.getByRole('menuitem', { name: '模型详情' }).click()
+  const stages = page.getByRole('dialog', { name: 'B2茶园 模型详情' })
+  await expect(stages.locator('tbody tr').first()).toContainText(/萌芽期20\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d/)
+  await stages.getByRole('button', { name: '关闭' }).click()
+
+  menu = await longPress(record(page, '草莓<A3大棚>'))
+  await menu.getByRole('menuitem', { name: '删除' }).click()
+  const ask = page.getByRole('dialog', { name: '提示' })
+  await expect(ask).toContainText('数据删除后不可恢复, 是否继续？')
+  await ask.getByRole('button', { name: '取消' }).click()
+  expect((await sim.api<{ list: { id: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list.map((p) => p.id)).toContain('7003')
+
+  menu = await longPress(record(page, '草莓<A3大棚>'))
+  await menu.getByRole('menuitem', { name: '删除' }).click()
+  await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('删除成功')).toBeVisible()
+  await expect(record(page, '草莓<A3大棚>')).toHaveCount(0)
+})
+
+test('finishing a planting whose model runs asks, and "是" ends both', async ({ page, sim }) => {
+  const token = await openList(page, sim)
+  const menu = await longPress(record(page, '番茄<A1温室>'))
+  expect(await menuTexts(menu)).toEqual(['模型详情', '结束种植', '删除'])
+  const finish = page.waitForRequest((r) => r.url().includes('/api/biz/finishPlantMain'))
+  await menu.getByRole('menuitem', { name: '结束种植' }).click()
+  const ask = page.getByRole('alertdialog', { name: '确认' })
+  await expect(ask).toContainText('检测到此区域关联的生长模型还没结束，是否要结束生长模型？')
+  await ask.getByRole('button', { name: '是' }).click()
+  expect(new URL((await finish).url()).searchParams.get('type')).toBe('true')
+  await expect(page.getByText('结束种植成功')).toBeVisible()
+
+  const model = await sim.api<{ datee: number }>('/api/biz/getPlantById?id=pm1', { token })
+  expect(model.data.datee).toBeLessThanOrEqual(Date.now())
+  const again = await longPress(record(page, '番茄<A1温室>'))
+  expect(await menuTexts(again)).toEqual(['模型详情', '种植详情', '删除'])
+})
+
+test('the traceability page opens from the menu with the trace log, and from a scanned id as it was scanned', async ({ page, sim }) => {
+  await openList(page, sim)
+  const menu = await longPress(record(page, '龙井茶<B2茶园>'))
+  await menu.getByRole('menuitem', { name: '种植详情' }).click()
+  await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  const detail = topPage(page)
+  await expect(detail.getByText('种植区域：')).toBeVisible()
+  await expect(detail.locator('dd').nth(3)).toHaveText('B2茶园')
+  await expect(detail.locator('.trace__title')).toHaveCount(5)
+  await expect(detail.locator('.trace__title').last()).toHaveText(/结束种植$/)
+
+  // The home page's scan, typed in as the overlay allows without a camera.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined }))
+  await page.goto(`${sim.url}/#/pages/index/index`)
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+  const scanned = 'a&b #7 c'
+  const sent = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainDetail'))
+  await page.getByRole('button', { name: '扫码' }).click()
+  const overlay = page.getByRole('dialog', { name: '扫一扫' })
+  await overlay.getByLabel(/请输入二维码下方的编号/).fill(scanned)
+  await overlay.getByRole('button', { name: '确定' }).click()
+  await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  expect(new URL((await sent).url()).searchParams.get('id')).toBe(scanned)
+  await expect(page.getByText('种植记录不存在')).toBeVisible()
+  await expect(topPage(page).getByText('暂无数据')).toBeVisible()
+})
