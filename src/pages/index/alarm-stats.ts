@@ -1,5 +1,4 @@
 import { markRaw, reactive } from 'vue'
-import dayjs from 'dayjs'
 import { asArray, asNumber, asRecord, asText } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
 import { dayText } from '@/common/date'
@@ -12,9 +11,11 @@ export const ALARM_COLOR = '#e8453c'
 export const FAULT_COLOR = '#f5b800'
 
 /** Today's month and day `years` from now; 29 February becomes 28 February in a year without it. */
-function sameDayIn(today: dayjs.Dayjs, years: number): string {
-  const first = today.startOf('month').add(years, 'year')
-  return dayText(first.date(Math.min(today.date(), first.daysInMonth())))
+function sameDayIn(today: Date, years: number): string {
+  const year = today.getFullYear() + years
+  const month = today.getMonth()
+  const lastDay = new Date(year, month + 1, 0).getDate()
+  return dayText(new Date(year, month, Math.min(today.getDate(), lastDay)))
 }
 
 export interface AlarmPeriod {
@@ -29,8 +30,8 @@ export interface AlarmPeriod {
 }
 
 export function alarmPeriod(now: Date): AlarmPeriod {
-  const today = dayjs(now).startOf('day')
-  return { date: dayText(today.subtract(7, 'day')), date1: dayText(today), startDate: sameDayIn(today, -60), endDate: sameDayIn(today, 2) }
+  const weekAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)
+  return { date: dayText(weekAgo), date1: dayText(now), startDate: sameDayIn(now, -60), endDate: sameDayIn(now, 2) }
 }
 
 export interface StatusCounts {
