@@ -29,8 +29,13 @@ test.describe('knowledge articles', () => {
     await view.getByRole('tab', { name: '渔业' }).click()
     await expect(view.getByRole('tab', { name: '渔业' })).toHaveAttribute('aria-selected', 'true')
     await expect(view.locator('.kn__title').first()).toHaveText('池塘水质在线监测要点')
-    expect(seen.at(-1)).toEqual({ type: '1', pageNum: '1' })
     await expect(view.locator('.load-more')).toHaveText('上拉加载更多')
+    // The pager slides past the tabs in between without loading them.
+    await expect.poll(() => view.locator('.pager__track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(3)
+    expect(seen).toEqual([
+      { type: '9', pageNum: '1' },
+      { type: '1', pageNum: '1' },
+    ])
 
     await view.locator('.kn__row').first().click()
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/knowlage/detail')

@@ -56,6 +56,21 @@ describe('Pager', () => {
     expect(changes()).toEqual([2])
   })
 
+  it('slides to a new index from outside without reporting the pages it passes', async () => {
+    const { wrapper, track, swipeTo, changes } = mountPager({ count: 5, follow: 300 })
+    track.scrollTo = vi.fn() as unknown as typeof track.scrollTo
+    await wrapper.setProps({ index: 3 })
+    expect(track.scrollTo).toHaveBeenCalledWith({ left: 3 * WIDTH, behavior: 'smooth' })
+    for (const passing of [1, 2]) await swipeTo(passing)
+    vi.advanceTimersByTime(300)
+    expect(track.scrollLeft).toBe(3 * WIDTH)
+    expect(changes()).toEqual([])
+    // Once there, a swipe is the user's again.
+    vi.advanceTimersByTime(200)
+    await swipeTo(4)
+    expect(changes()).toEqual([4])
+  })
+
   it('opens at its initial index, and moves by keyboard within its pages', async () => {
     const { wrapper, track, changes } = mountPager({ index: 1 })
     expect(track.scrollLeft).toBe(WIDTH)

@@ -3,7 +3,7 @@
 // and the hand-over of a finished package to the browser as a download.
 
 import type { DownloadSnapshot, DownloadTask, NotificationSurface, PostedNotification } from '@/common/version'
-import { timeouts } from '@/settings'
+import { serverUrl, timeouts } from '@/settings'
 
 /** File name from Content-Disposition, else the URL's last path segment. */
 export function downloadName(url: string, disposition: string | null): string {
@@ -19,8 +19,31 @@ export function downloadName(url: string, disposition: string | null): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'update.apk'
 }
 
+/** Origin of a URL as the page resolves it; "" for one that does not parse. */
+function originOf(url: string, base: string): string {
+  try {
+    return new URL(url, base).origin
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * Whether a package URL stays on the platform server. The URL is the server's base followed by a path
+ * from an answer, so a path such as "@host/…" or "//host/…" would otherwise fetch from anywhere.
+ */
+export function onPlatformServer(url: string, base: string = serverUrl, page: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
+  const allowed = originOf(base || page, page)
+  return allowed !== '' && allowed !== 'null' && originOf(url, page) === allowed
+}
+
 /** States as a download task reports them: 1 started, 2 answered, 3 data arriving, 4 finished. */
-export function fetchDownload(url: string, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis), timeout = timeouts.download): DownloadTask {
+export function fetchDownload(
+  url: string,
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  timeout: number = timeouts.download,
+  allowed: (url: string) => boolean = onPlatformServer,
+): DownloadTask {
   const listeners: ((s: DownloadSnapshot) => void)[] = []
   const snap: DownloadSnapshot = { state: 0, downloadedSize: 0, totalSize: 0, status: 0, filename: downloadName(url, null) }
   const emit = (patch: Partial<DownloadSnapshot>) => {
@@ -29,6 +52,10 @@ export function fetchDownload(url: string, fetchImpl: typeof fetch = globalThis.
   }
   async function run(): Promise<void> {
     emit({ state: 1 })
+    if (!allowed(url)) {
+      emit({ state: 4, status: 0 })
+      return
+    }
     const res = await fetchImpl(url, { signal: AbortSignal.timeout(timeout) })
     emit({ state: 2, status: res.status, totalSize: Number(res.headers.get('content-length')) || 0, filename: downloadName(url, res.headers.get('content-disposition')) })
     if (res.status !== 200 || !res.body) {

@@ -158,9 +158,12 @@ describe('knowledge list', () => {
       .on(URL, { body: envelope(null, 50000, '服务忙') }, { times: 1 })
       .on(URL, 'transport')
     await t.model.switchTab(0)
-    await t.model.onReachBottom()
-    await t.model.onReachBottom()
-    await t.model.onReachBottom()
+    for (let i = 0; i < 3; i++) {
+      t.page.refreshing = true
+      await t.model.onReachBottom()
+      // The pull-down is let go, so the user can pull again.
+      expect(t.page.refreshing).toBe(false)
+    }
     expect(t.ui.toasts).toEqual(['系统异常', '服务忙'])
     expect(t.model.state.listData).toHaveLength(10)
     expect(t.model.state.status).toBe('loading')

@@ -96,7 +96,11 @@ export const createKnowledgePage = definePage((ctx) => {
     const r = await ctx.request.get<unknown>(KNOWLEDGE_LIST_URL, { type: state.type, pageNum: pageCounter }, { notFound: '系统异常' })
     if (mine !== generation) return
     busy = undefined
-    if (!r.ok) return
+    // A failed page leaves the list and its footer, but lets the pull-down go so the user can pull again.
+    if (!r.ok) {
+      ctx.page.stopPullDownRefresh()
+      return
+    }
     const list = asRecords(asRecord(r.data).list).map(readArticle)
     state.listData = state.reload ? list : state.listData.concat(list)
     state.reload = false

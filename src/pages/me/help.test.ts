@@ -61,14 +61,22 @@ describe('help centre', () => {
     }
   })
 
-  it('a newer build of the app shows the badge too, and a tap offers to reload into it', async () => {
+  it('a newer build of the app shows the badge too; a tap still asks the server, and offers the reload when it has no newer package', async () => {
     const t = help(version(243))
     t.updates.newer = true
     await t.model.onShow()
     await flush()
     expect(t.model.state).toMatchObject({ buildStatus: true, versionStatus: false })
     await t.model.tapVersion()
+    expect(t.http.sent(URL)).toHaveLength(2)
+    expect(t.ui.toasts).toEqual([])
     expect(t.updates.restarts).toBe(1)
-    expect(t.http.sent(URL)).toHaveLength(1)
+
+    const both = help(version(244))
+    both.updates.newer = true
+    await both.model.onShow()
+    await both.model.tapVersion()
+    expect(both.updates.restarts).toBe(0)
+    expect(both.updates.downloads).toHaveLength(1)
   })
 })

@@ -59,18 +59,18 @@ export const createHelpPage = definePage((ctx) => {
   }
 
   async function tapVersion(): Promise<void> {
+    const v = await latest()
+    if (v && isNewerVersion(v.value, state.versionVal)) {
+      state.versionStatus = true
+      if (await ctx.ui.modal({ content: '有新版本，是否更新' })) Version.downloadApkAndShowProgressForUpdate(ctx.settings.serverUrl + v.path)
+      return
+    }
+    // No newer package, but a newer build of this web app is ready: a reload brings it in.
     if (state.buildStatus) {
       if (await ctx.ui.modal({ content: '有新版本，是否更新' })) ctx.updates.restart()
       return
     }
-    const v = await latest()
-    if (!v) return
-    if (!isNewerVersion(v.value, state.versionVal)) {
-      ctx.ui.toast('当前已是最新版本')
-      return
-    }
-    state.versionStatus = true
-    if (await ctx.ui.modal({ content: '有新版本，是否更新' })) Version.downloadApkAndShowProgressForUpdate(ctx.settings.serverUrl + v.path)
+    if (v) ctx.ui.toast('当前已是最新版本')
   }
 
   return {
