@@ -10,6 +10,8 @@ export interface Sim {
   /** Calls the simulator's API from the test process. */
   api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown }): Promise<{ code: number; message: string; data: T }>
   login(): Promise<Record<string, unknown>>
+  /** The SMS code last sent to a phone number, read from the simulator's log. */
+  smsCode(phoneNo: string): Promise<string>
 }
 
 function freePort(): Promise<number> {
@@ -70,7 +72,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         if (r.code !== 20000) throw new Error('demo login failed: ' + r.message)
         return r.data
       }
-      await use({ url, api, login })
+      const smsCode = async (phoneNo: string) => {
+        const until = Date.now() + 5000
+        while (Date.now() < until) {
+          const codes = [...out.matchAll(new RegExp(`短信验证码 ${phoneNo}: (\\d{6})`, 'g'))]
+          if (codes.length > 0) return codes[codes.length - 1][1]
+          await new Promise((r) => setTimeout(r, 100))
+        }
+        throw new Error(`no SMS code for ${phoneNo} in the log`)
+      }
+      await use({ url, api, login, smsCode })
       child.kill('SIGTERM')
     },
     { scope: 'worker' },

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { retryPendingRelease } from './common/push-release'
-import { adoptEarly, ApiClient, directRequester, warmUp } from './common/request'
+import { adoptEarly, ApiClient, directRequester, LOGIN_ROUTE, warmUp } from './common/request'
 import { EARLY_GLOBAL, type EarlyChannel } from './early/chain'
 import { APP } from './platform/app-key'
 import { deviceFacts } from './platform/device'
@@ -50,6 +50,7 @@ const services: AppServices = {
 
 // A reload or a shared link reopens the page named in the hash once the entry page is up.
 const hashRoute = location.hash.slice(1)
+const PUBLIC_ROUTES = new Set(['pages/login/register', 'pages/login/forget-password'])
 const wanted = parseRoute(hashRoute)
 
 onLaunch({
@@ -69,6 +70,10 @@ bindHistory(nav)
 nav.switchTab('/' + ENTRY_ROUTE)
 const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== 'pages/login/login' && findRoute(wanted.route)
 if (reopen && session.state.hasLogin) {
+  nav.open(hashRoute, { animation: 'none' })
+} else if (reopen && PUBLIC_ROUTES.has(wanted.route)) {
+  // Registration and reset need no session: their address opens them over the login page.
+  nav.relaunch(LOGIN_ROUTE)
   nav.open(hashRoute, { animation: 'none' })
 }
 

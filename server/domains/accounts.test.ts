@@ -50,11 +50,14 @@ describe('names another user signs in with', () => {
 
   it('editUser checks place and region', async () => {
     sim = await testSim()
+    // A place of another user's farm is as good as missing.
+    sim.ctx.db.prepare("INSERT INTO places (id, pid, name, kind, sort, owner_id) VALUES ('p-other', '', '别人的农场', 'farm', 9, '99')").run()
     const token = await sim.login()
     const me = (await sim.get('/api/getUserDetail', token)).body.data
     const cases: [Record<string, unknown>, string][] = [
       [{ placeName: '' }, '请选择场所'],
       [{ placeId: 'nowhere' }, '场所不存在'],
+      [{ placeId: 'p-other' }, '场所不存在'],
       [{ districtName: '' }, '请选择行政区划'],
       [{ districtCode: '33' }, '参数格式错误：districtCode'],
     ]

@@ -7,7 +7,7 @@ import { LoginThrottle } from '../core/login-throttle'
 import { generatePassword, hashPassword, verifyPassword } from '../core/passwords'
 import { isClientId } from '../core/sockets'
 import { bearer, type UserRow } from '../core/auth'
-import { placeById } from './farm'
+import { ownPlace } from './farm'
 
 export const DEMO_ACCOUNT = 'demo'
 export const DEMO_USER_ID = '1'
@@ -197,7 +197,7 @@ export default defineDomain({
       const placeName = text(b, 'placeName', { max: 64 })
       if (placeName === '') throw new ApiError('请选择场所', 40000)
       const placeId = text(b, 'placeId', { max: 40 })
-      if (placeId !== '' && !placeById(db, placeId)) throw new ApiError('场所不存在', 40000)
+      if (placeId !== '' && !ownPlace(db, placeId, user.id)) throw new ApiError('场所不存在', 40000)
       const districtName = text(b, 'districtName', { max: 64 })
       if (districtName === '') throw new ApiError('请选择行政区划', 40000)
       const districtCode = text(b, 'districtCode', { max: 20 })
