@@ -45,6 +45,32 @@ describe('one farm per account', () => {
   })
 })
 
+describe('farm overview of another account', () => {
+  it('shows it no area, online colleague, alarm count or area trend of the demo farm', async () => {
+    sim = await testSim()
+    const demo = await sim.login()
+    const other = await register(sim, '13700004444')
+    const as = async (token: string, url: string) => (await sim.get(url, token)).body as Json
+    const period = 'startDate=2026-12-01&endDate=2026-12-25'
+    const trend = '/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature'
+
+    expect((await as(demo, '/api/biz/getSensorDataOfArea?areaId=a111')).data).not.toHaveLength(0)
+    for (const url of ['/api/biz/getModelDataOfArea?areaId=a111', '/api/biz/getSensorDataOfArea?areaId=a111']) {
+      expect(await as(other, url)).toMatchObject({ code: 50000, message: '区域不存在', data: null })
+    }
+    expect((await as(demo, '/api/getOnlineUserList?pageNum=1')).data).toMatchObject({ total: 26 })
+    // Accounts without a place share no farm: each sees itself only.
+    const stranger = await register(sim, '13700005555')
+    for (const [token, phone] of [[other, '13700004444'], [stranger, '13700005555']]) {
+      expect((await as(token, '/api/getOnlineUserList?pageNum=1')).data).toMatchObject({ list: [{ phoneNo: phone }], total: 1 })
+    }
+    const counts = (await as(other, `/api/device/getStatusCountInfo?${period}`)).data as { alarmCountList: number[]; breakdownCountList: number[] }
+    expect([...counts.alarmCountList, ...counts.breakdownCountList].every((n) => n === 0)).toBe(true)
+    expect((await as(demo, trend)).data[0]).not.toHaveLength(0)
+    expect((await as(other, trend)).data).toEqual([[], []])
+  })
+})
+
 describe('push client ids', () => {
   it('cannot be taken over by another account; they move once released or once the holder signs in elsewhere', async () => {
     sim = await testSim()

@@ -79,8 +79,10 @@ export default defineDomain({
       ]
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const places = farmPlaces(db, user)
-      const where = [`u.place_id IN (${places.map(() => '?').join(',') || "''"})`, '(EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?) OR u.id IN (SELECT user_id FROM presence))']
-      const args: unknown[] = [...places, ctx.now()]
+      // Without a farm the user sees only itself: an empty place is no farm that strangers share.
+      const scope = places.length ? `u.place_id IN (${places.map(() => '?').join(',')})` : 'u.id = ?'
+      const where = [scope, '(EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?) OR u.id IN (SELECT user_id FROM presence))']
+      const args: unknown[] = [...(places.length ? places : [user.id]), ctx.now()]
       for (const [column, value] of filters) {
         if (!value) continue
         where.push(`${column} LIKE ? ESCAPE '\\'`)
