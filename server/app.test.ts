@@ -27,8 +27,9 @@ describe('sign-in and sessions', () => {
   it.each([
     [{ account: 'demo', password: 'wrong' }, 50000, '账号或密码错误'],
     [{ account: 'nobody', password: DEMO_PASSWORD }, 50000, '账号或密码错误'],
-    [{ account: 'demo' }, 40000, '缺少参数：password'],
-    [{ account: 123, password: { x: 1 } }, 40000, '参数格式错误：password'],
+    [{ account: 'demo' }, 40000, '请输入密码'],
+    [{ account: ' ', password: DEMO_PASSWORD }, 40000, '请输入帐号'],
+    [{ account: 123, password: { x: 1 } }, 50000, '账号或密码错误'],
   ])('refuses %j', async (payload, code, message) => {
     sim = await testSim()
     const r = await sim.post('/api/login', payload)

@@ -12,6 +12,7 @@ import { ApiError, CODE_BAD_PARAM, fail } from './core/envelope'
 import { Auth, authSchema } from './core/auth'
 import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
 import { Timers } from './core/timers'
+import { useFarmZone } from './core/time'
 import { serveClient } from './core/static-files'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
@@ -132,6 +133,7 @@ function answerClientError(err: Error & { code?: string }, socket: Duplex): void
 export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   const { logger, now = Date.now, random = Math.random, sms, ...rest } = options
   const settings: Settings = { ...defaults, ...rest }
+  useFarmZone(settings.farmTz)
   const app = Fastify({
     logger: logger ?? false,
     // Our own line per request, with the token and client ids cut out of the URL.
@@ -187,7 +189,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     reply.code(404).send(fail(`接口不存在：${req.url.split('?')[0].slice(0, 100)}`, 40400))
   })
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    // Off the terminal unless LOG_LEVEL=debug: a line per request would scroll the start banner away.
+    req.log.debug({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
     done()
   })
 

@@ -1,6 +1,6 @@
 import { buildApp } from './app'
 import { readSettings } from './settings'
-import { DEMO_ACCOUNT } from './domains/accounts'
+import { startBanner } from './banner'
 
 // Starts the simulator: node --import tsx server/main.ts [--host H] [--port P] [--db FILE] [--static DIR]
 async function main(): Promise<void> {
@@ -11,19 +11,11 @@ async function main(): Promise<void> {
     console.error(`设置错误: ${(e as Error).message}`)
     process.exit(2)
   }
-  const sim = await buildApp({ ...settings, logger: { level: process.env.LOG_LEVEL ?? 'info' } })
+  const logLevel = process.env.LOG_LEVEL || 'info'
+  const sim = await buildApp({ ...settings, logger: { level: logLevel } })
   const address = await sim.app.listen({ host: settings.host, port: settings.port })
   sim.start()
-  const shown = address.replace('[::1]', 'localhost')
-  console.log(`\nKelvara 平台模拟器已启动: ${shown}`)
-  console.log(`演示账号: ${DEMO_ACCOUNT}`)
-  if (sim.ctx.generatedPassword) {
-    console.log(`演示密码: ${sim.ctx.generatedPassword}  （首次启动时生成，只显示这一次；可用 DEMO_PASSWORD 指定）`)
-  } else if (settings.demoPassword) {
-    console.log('演示密码: 由 DEMO_PASSWORD 设置')
-  } else {
-    console.log(`演示密码: 首次启动时已显示（忘记时删除 ${settings.dbPath} 重新生成，或设置 DEMO_PASSWORD）`)
-  }
+  console.log(startBanner({ ...settings, address, generatedPassword: sim.ctx.generatedPassword, logLevel }))
   const stop = (): void => {
     sim.stop().then(
       () => process.exit(0),

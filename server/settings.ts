@@ -1,4 +1,6 @@
 // Runtime settings of the simulator: flags win over environment variables, which win over defaults.
+import { checkZone } from './core/time'
+
 export interface Settings {
   host: string
   port: number
@@ -21,6 +23,8 @@ export interface Settings {
   appVersionCode: number
   /** Path that /api/getAppVersion names; "" names the package the simulator serves for that code. */
   appPackagePath: string
+  /** The farm's time zone: every date is written and every day and hour bucketed in it. */
+  farmTz: string
 }
 
 export const defaults: Settings = {
@@ -38,6 +42,7 @@ export const defaults: Settings = {
   retentionDays: 90,
   appVersionCode: 244,
   appPackagePath: '',
+  farmTz: 'Asia/Shanghai',
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -61,6 +66,7 @@ const envNames: Record<string, keyof Settings> = {
   RETENTION_DAYS: 'retentionDays',
   APP_VERSION_CODE: 'appVersionCode',
   APP_PACKAGE_PATH: 'appPackagePath',
+  FARM_TZ: 'farmTz',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {
@@ -72,6 +78,13 @@ function assign(target: Settings, key: keyof Settings, raw: string, source: stri
     if (key === 'port' && (!Number.isInteger(n) || n > 65535)) throw new Error(`${source}: not a port number`)
     ;(target as unknown as Record<string, number>)[key] = n
   } else {
+    if (key === 'farmTz') {
+      try {
+        checkZone(raw)
+      } catch {
+        throw new Error(`${source}: "${raw}" is not a time zone`)
+      }
+    }
     ;(target as unknown as Record<string, string>)[key] = raw
   }
 }

@@ -63,6 +63,18 @@ function phone(src: Record<string, unknown>, name = 'phoneNo'): string {
   return p
 }
 
+/** A sign-in field; what the user reads names no field: a blank asks for it, anything unreadable is a wrong sign-in. */
+function loginField(body: Body, name: string, blank: string): string {
+  let v: string
+  try {
+    v = text(body, name, { max: 64 })
+  } catch {
+    throw new ApiError('账号或密码错误')
+  }
+  if (v === '') throw new ApiError(blank, 40000)
+  return v
+}
+
 function newPassword(src: Record<string, unknown>, name = 'password'): string {
   const p = text(src, name, { max: 64 })
   if (p === '') throw new ApiError('请输入密码', 40000)
@@ -140,8 +152,8 @@ export default defineDomain({
 
     app.post('/api/login', async (req) => {
       const body = (req.body ?? {}) as Body
-      const account = text(body, 'account', { required: true, max: 64 })
-      const password = text(body, 'password', { required: true, max: 64 })
+      const account = loginField(body, 'account', '请输入帐号')
+      const password = loginField(body, 'password', '请输入密码')
       const user = findUser(db, 'SELECT * FROM users WHERE username = ? OR phone_no = ?', account, account)
       // Counted per user, whichever of its names is tried; unknown names count on their own.
       const who = user ? `user:${user.id}` : `name:${account}`

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { date, text } from '../core/params'
-import { DAY_MS, ymd } from '../core/time'
+import { daysAgoAt, ymd } from '../core/time'
 import type { UserRow } from '../core/auth'
 import { childPlaces, ownPlace, placeById, type PlaceRow } from './farm'
 import { seeded } from './devices/readings'
@@ -37,8 +37,8 @@ function waterAreas(db: Database, place: PlaceRow | undefined): PlaceRow[] {
   return childPlaces(db, place.id).flatMap((s) => childPlaces(db, s.id))
 }
 
-function range(q: Q): [string, string] {
-  const today = ymd(Date.now())
+function range(q: Q, now: number): [string, string] {
+  const today = ymd(now)
   const start = date(q, 'startDate') || today
   const end = date(q, 'endDate') || start
   if (start > end) throw new ApiError('开始日期不能晚于结束日期', 40000)
@@ -74,7 +74,7 @@ export default defineDomain({
       { device: '2008', site: 'p12', buckets: 4 },
     ]
     for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
-      const day = ymd(ctx.now() - daysAgo * DAY_MS)
+      const day = ymd(daysAgoAt(ctx.now(), daysAgo, 12))
       for (const c of controllers) {
         // Rainy days (every sixth) need no watering.
         if (daysAgo % 6 === 3) continue
@@ -116,7 +116,7 @@ export default defineDomain({
       const areaId = text(q, 'areaId', { max: 40 })
       if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
       const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : ownPlace(db, areaId, user.id)
-      const [start, end] = range(q)
+      const [start, end] = range(q, ctx.now())
       const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
       return ok(
         waterAreas(db, place).map((a) => {
@@ -134,7 +134,7 @@ export default defineDomain({
       const user = ctx.auth.require(req)
       const q = req.query as Q
       const d = fatDevice(db, user, text(q, 'deviceId', { required: true, max: 64 }))
-      const [start, end] = range(q)
+      const [start, end] = range(q, ctx.now())
       const rows = db
         .prepare(
           `SELECT bucket, fat_name, SUM(fat_cnt) AS n FROM fat_stats WHERE device_id = ? AND day >= ? AND day <= ?

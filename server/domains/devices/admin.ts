@@ -4,6 +4,7 @@ import type { UserRow } from '../../core/auth'
 import type { Ctx } from '../../core/context'
 import { ApiError, CODE_BAD_PARAM, ok } from '../../core/envelope'
 import { int, text } from '../../core/params'
+import { ymd } from '../../core/time'
 import { childPlaces, placeById } from '../farm'
 import { devices as catalog, quirks } from './catalog'
 import { measure } from './readings'
@@ -190,7 +191,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = siteInput(db, b, false)
     const next = db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 2000) + 1 AS id, COALESCE(MAX(sort), -1) + 1 AS sort FROM devices").get() as { id: number; sort: number }
     const id = String(next.id)
-    const config = configFor(kind.like, id, `${m[1]}${m[2]}${new Date(ctx.now()).getFullYear()}`)
+    const config = configFor(kind.like, id, `${m[1]}${m[2]}${ymd(ctx.now()).slice(0, 4)}`)
     db.transaction(() => {
       db.prepare(
         `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)

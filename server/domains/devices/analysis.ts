@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../../core/context'
 import { ApiError, ok } from '../../core/envelope'
 import { date, int, text } from '../../core/params'
-import { dayStart, DAY_MS, mdhm, ymdhms } from '../../core/time'
+import { dayStart, HOUR_MS, hourStart, mdhm, nextDayStart, ymdhms, zoneOffset } from '../../core/time'
 import { placeById } from '../farm'
 import { configOf, ownDevice } from './store'
 
@@ -64,11 +64,22 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (endDate) {
       where.push('event_time < ?')
-      args.push(dayStart(endDate) + DAY_MS)
+      args.push(nextDayStart(endDate))
     }
-    const sql = `SELECT event_time AS t, AVG(value) AS v FROM readings WHERE ${where.join(' AND ')}
-      GROUP BY event_time ORDER BY event_time DESC ${ranged ? 'LIMIT 2000' : 'LIMIT ?'}`
-    if (!ranged) args.push(limit)
+    // One point per hour of the farm's clock (the mean of its readings), so the axis runs evenly in time
+    // whatever mix of hourly history and per-interval live readings is stored. Without dates: the `limit`
+    // hours up to the latest reading.
+    if (!ranged) {
+      const latest = (db.prepare(`SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as { t: number | null }).t
+      if (latest === null) return ok([[], []])
+      where.push('event_time >= ?')
+      args.push(hourStart(latest) - (limit - 1) * HOUR_MS)
+    }
+    // Whole-hour zones keep UTC's hour marks; others are shifted by their part of an hour.
+    const shift = ((zoneOffset(ctx.now()) % HOUR_MS) + HOUR_MS) % HOUR_MS
+    const sql = `SELECT ((event_time + ${shift}) / ${HOUR_MS}) * ${HOUR_MS} - ${shift} AS t, AVG(value) AS v FROM readings
+      WHERE ${where.join(' AND ')} GROUP BY (event_time + ${shift}) / ${HOUR_MS} ORDER BY t DESC LIMIT ?`
+    args.push(ranged ? 2000 : limit)
     const rows = (db.prepare(sql).all(...args) as { t: number; v: number }[]).reverse()
     const label = ranged && startDate !== endDate ? (t: number) => ymdhms(t).slice(0, 16) : mdhm
     return ok([rows.map((r) => label(r.t)), rows.map((r) => round2(r.v))])

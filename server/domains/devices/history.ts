@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { DAY_MS } from '../../core/time'
+import { DAY_MS, daysAgoAt } from '../../core/time'
 import { measure } from './readings'
 import { configOf, deviceById, runningDataWriter } from './store'
 import { quirks } from './catalog'
@@ -25,8 +25,7 @@ export function seedHistory(db: Database, now: number, rand: () => number): void
   for (const id of ['2001', '2008']) {
     const d = deviceById(db, id)!
     const add = (daysAgo: number, hour: number, type: 2 | 3, subType: number, label: string, data: unknown): void => {
-      const day = Math.floor((now - daysAgo * DAY_MS) / DAY_MS) * DAY_MS
-      const t = new Date(day).setHours(hour, 0, 0, 0)
+      const t = daysAgoAt(now, daysAgo, hour)
       if (t <= now) writer.add({ device: d, name: `${d.name} ${label}`, type, subType, eventTime: t, data })
     }
     add(29, 9, 2, 1, '主机配置', [

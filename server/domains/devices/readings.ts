@@ -1,3 +1,4 @@
+import { dayNumber, hourOfDay } from '../../core/time'
 import type { DeviceConfig, SensorConfig } from './types'
 
 // Plausible readings for a moment of the day; `rand` gives the noise (seeded for the demo history).
@@ -30,21 +31,20 @@ export interface Measurement {
 const round = (v: number, d: number): number => Math.round(v * 10 ** d) / 10 ** d
 
 function daily(t: number, peakHour = 14): number {
-  const h = new Date(t).getHours() + new Date(t).getMinutes() / 60
+  const h = hourOfDay(t)
   return Math.cos(((h - peakHour) / 24) * 2 * Math.PI)
 }
 
-const dayIndex = (t: number): number => Math.floor((t + 8 * 3600 * 1000) / 86400000)
 
 /** Base value of a quantity at time t; `bias` shifts devices apart. */
 export function baseValue(key: string, t: number, rand: () => number, bias: number): number {
   const n = (rand() - 0.5) * 2
   const d = daily(t)
-  const hour = new Date(t).getHours()
+  const hour = Math.floor(hourOfDay(t))
   switch (key) {
     case 'soilTemperature': {
       // Every ninth day a hot afternoon pushes it over the limit.
-      const spike = dayIndex(t) % 9 === 4 && hour >= 12 && hour <= 15 ? 14 : 0
+      const spike = dayNumber(t) % 9 === 4 && hour >= 12 && hour <= 15 ? 14 : 0
       return round(19 + bias + 5 * d + n * 0.8 + spike, 2)
     }
     case 'soilHumidity':
@@ -66,7 +66,7 @@ export function baseValue(key: string, t: number, rand: () => number, bias: numb
     case 'windSpeed':
       return round(Math.max(0, 2.5 + 1.5 * d + n * 1.5), 1)
     case 'rainfall':
-      return dayIndex(t) % 6 === 2 ? round(Math.max(0, 3 + n * 3), 1) : 0
+      return dayNumber(t) % 6 === 2 ? round(Math.max(0, 3 + n * 3), 1) : 0
     case 'airPressure':
       return round(1012 + n * 4, 1)
     case 'pressure':
