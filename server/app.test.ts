@@ -29,7 +29,8 @@ describe('sign-in and sessions', () => {
     [{ account: 'nobody', password: DEMO_PASSWORD }, 50000, '账号或密码错误'],
     [{ account: 'demo' }, 40000, '请输入密码'],
     [{ account: ' ', password: DEMO_PASSWORD }, 40000, '请输入帐号'],
-    [{ account: 123, password: { x: 1 } }, 50000, '账号或密码错误'],
+    [{ account: 'demo', password: 'x'.repeat(65) }, 50000, '账号或密码错误'],
+    [{ account: 123, password: { x: 1 } }, 40000, '参数格式错误：password'],
   ])('refuses %j', async (payload, code, message) => {
     sim = await testSim()
     const r = await sim.post('/api/login', payload)

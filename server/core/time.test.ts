@@ -61,7 +61,7 @@ describe('trend history', () => {
     process.env.TZ = 'UTC'
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     const clock = { t: T }
-    sim = await testSim({ now: () => clock.t, readingIntervalMs: 60_000 })
+    sim = await testSim({ now: () => clock.t, readingIntervalMs: 300_000 })
     sim.start()
     const token = await sim.login()
     const read = async () =>
@@ -69,10 +69,10 @@ describe('trend history', () => {
     const hourly = (end: number) => Array.from({ length: 50 }, (_, i) => mdhm(hourStart(end) - (49 - i) * HOUR_MS))
 
     expect((await read())[0]).toEqual(hourly(T))
-    // Three hours and ten minutes of readings, one a minute.
-    for (let i = 0; i < 190; i++) {
-      clock.t += 60_000
-      vi.advanceTimersByTime(60_000)
+    // Three hours and twenty minutes of readings, one every five minutes.
+    for (let i = 0; i < 40; i++) {
+      clock.t += 300_000
+      vi.advanceTimersByTime(300_000)
     }
     const [labels, values] = await read()
     expect(labels).toEqual(hourly(clock.t))

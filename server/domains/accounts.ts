@@ -63,14 +63,12 @@ function phone(src: Record<string, unknown>, name = 'phoneNo'): string {
   return p
 }
 
-/** A sign-in field; what the user reads names no field: a blank asks for it, anything unreadable is a wrong sign-in. */
+/** A sign-in field; a blank one is asked for in plain words, as the sign-in form shows them. */
 function loginField(body: Body, name: string, blank: string): string {
-  let v: string
-  try {
-    v = text(body, name, { max: 64 })
-  } catch {
-    throw new ApiError('账号或密码错误')
-  }
+  const typed = body[name]
+  // Longer than any account or password can be: what the user typed is simply wrong.
+  if (typeof typed === 'string' && typed.trim().length > 64) throw new ApiError('账号或密码错误')
+  const v = text(body, name, { max: 64 })
   if (v === '') throw new ApiError(blank, 40000)
   return v
 }
