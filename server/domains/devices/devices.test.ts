@@ -120,7 +120,7 @@ describe('push relay', () => {
     expect((await sim.get(`/api/updateUserClientId?clientId=${hello.clientId}&type=true`, token)).body.code).toBe(20000)
     const { raiseAlarm } = await import('../messages')
     const before = (await sim.get('/api/biz/msg/getUnReadCount', token)).body.data
-    raiseAlarm(sim.ctx, { userId: '1', deviceId: '2001', deviceName: '一号基地水肥一体机', dataId: '5', what: '土壤温度过高', time: new Date(2026, 11, 23, 10, 5, 9).getTime() })
+    raiseAlarm(sim.ctx, { userId: '1', deviceId: '2001', deviceName: '一号基地水肥一体机', dataId: '5', what: '土壤温度过高', time: Date.UTC(2026, 11, 23, 2, 5, 9) })
     const push = (await relay.next()) as Json
     expect(push.type).toBe('push')
     expect(JSON.parse(push.payload)).toEqual({
