@@ -176,6 +176,7 @@ describe('settings', () => {
   it('keeps tokens out of logged URLs', () => {
     expect(redactUrl('/websocket?key=monitor&token=abc123')).toBe('/websocket?key=monitor&token=***')
     expect(redactUrl('/push?cid=xyz')).toBe('/push?cid=***')
+    expect(redactUrl('/api/sendValidCode?phoneNo=13700001111&validCode=123456&id=2')).toBe('/api/sendValidCode?phoneNo=13700001111&validCode=***&id=2')
     expect(redactUrl('/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=at.1&templete=0')).toBe(
       '/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=***&templete=0',
     )

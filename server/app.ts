@@ -110,7 +110,7 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
 
 /** Strips secrets from URLs before they reach the log (the socket URL carries the token). */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|accessToken|cid|clientId)=)[^&]*/gi, '$1***')
+  return url.replace(/([?&](?:token|accessToken|cid|clientId|validCode)=)[^&]*/gi, '$1***')
 }
 
 /**

@@ -20,6 +20,13 @@ export function asText(v: unknown, fallback = ''): string {
   return String(v)
 }
 
+/** Ids and codes go back to the server with the type it sent them in. */
+export type Scalar = string | number
+
+export function asScalar(v: unknown): Scalar {
+  return typeof v === 'number' && Number.isFinite(v) ? v : asText(v)
+}
+
 export function asNumber(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
   if (typeof v === 'string' && v.trim() !== '') {

@@ -1,18 +1,13 @@
 // What the binding and the editing screens share: the form record, the position fetch, the place and
 // district choices, and turning the form into the body the server takes (coordinates in BD-09).
 
-import { asRecord, asRecords, asText } from '@/common/data'
+import { asRecord, asRecords, asScalar, asText, type Scalar } from '@/common/data'
 import { marsTobaidu, splitPoint } from '@/common/coords'
 import { FormChecker, type CheckRule } from '@/common/form-checker'
 import type { RegionResult } from '@/common/region'
 import type { PageContext } from '@/platform/context'
 
-/** Ids and codes go back to the server with the type it sent them in. */
-export type Scalar = string | number
-
-export function asScalar(v: unknown): Scalar {
-  return typeof v === 'number' && Number.isFinite(v) ? v : asText(v)
-}
+export { asScalar, type Scalar } from '@/common/data'
 
 export interface DeviceForm {
   id: Scalar

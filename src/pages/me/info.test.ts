@@ -131,6 +131,17 @@ describe('profile save', () => {
     expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/me/me' }])
   })
 
+  it('ids and codes loaded or picked as numbers go back as numbers', async () => {
+    const t = createTestPage(createInfoPage, { user: demoUser })
+    t.http.ok('/api/getPlaceTreeList', PLACES).ok('/api/getUserDetail', { ...RECORD, id: 7, placeId: 11, districtCode: 330106 }).ok('/api/editUser', RECORD)
+    await t.model.onShow()
+    expect(t.model.state.form).toMatchObject({ id: 7, placeId: 11, districtCode: 330106 })
+    await t.model.formSubmit(FILLED)
+    expect(t.http.sent('/api/editUser')[0].params).toMatchObject({ id: 7, placeId: 11, districtCode: 330106 })
+    t.model.placeConfirm([{ id: 12, label: '二号基地', parents: [] }])
+    expect(t.model.state.form.placeId).toBe(12)
+  })
+
   it.each([
     ['HTTP 404', { status: 404, body: 'Not Found' }, ['系统异常']],
     ['a refusal', { body: envelope(null, 50000, '该账号已被使用') }, ['该账号已被使用']],

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asRecord, asText } from '@/common/data'
+import { asRecord, asScalar, asText, type Scalar } from '@/common/data'
 import { FormChecker, notnull } from '@/common/form-checker'
 import type { RegionResult } from '@/common/region'
 import type { ChosenNode, TreeNode } from '@/common/tree-picker'
@@ -10,9 +10,9 @@ import { log } from '@/platform/log'
 
 /** The profile as the form holds it; replaced by the loaded user record. */
 export interface ProfileForm {
-  id: string
+  id: Scalar
   placeName: string
-  placeId: string
+  placeId: Scalar
   realName: string
   username: string
   phoneNo: string
@@ -20,7 +20,7 @@ export interface ProfileForm {
   phoneNo2: string
   validCode: string
   districtName: string
-  districtCode: string
+  districtCode: Scalar
   address: string
 }
 
@@ -55,13 +55,16 @@ const rules = [
 
 const emptyForm = (): ProfileForm => Object.fromEntries(PROFILE_FIELDS.map((k) => [k, ''])) as unknown as ProfileForm
 
-/** The form from a loaded user record: its twelve fields as texts, "null" cleared where it shows. */
+/** Sent back as loaded: the server may give them as numbers. */
+const ID_FIELDS = new Set<keyof ProfileForm>(['id', 'placeId', 'districtCode'])
+
+/** The form from a loaded user record: its twelve fields ("null" cleared where it shows), nothing else. */
 export function readProfile(data: unknown): ProfileForm {
   const r = asRecord(data)
-  const form = emptyForm()
-  for (const k of PROFILE_FIELDS) form[k] = asText(r[k])
+  const form: Record<string, Scalar> = {}
+  for (const k of PROFILE_FIELDS) form[k] = ID_FIELDS.has(k) ? asScalar(r[k]) : asText(r[k])
   for (const k of NULL_TEXT_FIELDS) if (form[k] === 'null') form[k] = ''
-  return form
+  return form as unknown as ProfileForm
 }
 
 export const ME_TAB = '/pages/me/me'
@@ -143,7 +146,7 @@ export const createInfoPage = definePage((ctx) => {
       state.placePickerOpen = false
       if (!('id' in node)) return
       state.form.placeName = asText(node.label)
-      state.form.placeId = asText(node.id)
+      state.form.placeId = asScalar(node.id)
     },
     placeCancel() {
       state.placePickerOpen = false
