@@ -270,6 +270,37 @@ test.describe('accessibility', () => {
     await audit(signedIn, 'single camera')
   })
 
+  test('knowledge tab, an article, the help centre with its download notice, an introduction', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await signedIn.getByRole('navigation', { name: '主导航' }).getByText('资讯').click()
+    const list = topPage(signedIn)
+    await expect(list.locator('.kn__row').first()).toBeVisible()
+    await audit(signedIn, 'knowledge tab')
+    await list.getByRole('tab', { name: '农业' }).focus()
+    await signedIn.keyboard.press('Enter')
+    await expect(list.getByRole('tab', { name: '农业' })).toHaveAttribute('aria-selected', 'true')
+    await list.locator('.kn__row').first().focus()
+    await signedIn.keyboard.press('Enter')
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/knowlage/detail')
+    await expect(topPage(signedIn).locator('.rich-text li').first()).toBeVisible()
+    await audit(signedIn, 'article')
+
+    await openRoute(signedIn, 'pages/me/company-index')
+    await expect(topPage(signedIn).locator('.rich-text img').first()).toBeVisible()
+    await audit(signedIn, 'company introduction')
+
+    await openRoute(signedIn, 'pages/me/help')
+    const help = topPage(signedIn)
+    await expect(help.getByText('NEW', { exact: true })).toBeVisible()
+    await audit(signedIn, 'help centre')
+    await help.locator('[data-version]').click()
+    await signedIn.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect(signedIn.locator('.update-notice')).toContainText('下载完成! ')
+    // The "下载中..." toast (Vant's, a dialog without a name) has gone by now.
+    await expect(signedIn.locator('.van-toast')).toBeHidden()
+    await audit(signedIn, 'help centre with the download notice')
+  })
+
   test('the not-available page and the action sheet', async ({ signedIn }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     // The first of these routes that has no screen yet shows the not-available page.

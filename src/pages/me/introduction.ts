@@ -16,8 +16,8 @@ export function introductionPage(ctx: PageContext, url: string, defaultText: str
   async function load(): Promise<void> {
     ctx.page.setTitle(state.title)
     const r = await ctx.request.get<unknown>(url, undefined, { notFound: '系统异常' })
-    // No article from the server: the default text stays.
-    if (!r.ok || r.data === null || r.data === undefined) return
+    // No article from the server (no record at all): the default text stays.
+    if (!r.ok || typeof r.data !== 'object' || r.data === null || Array.isArray(r.data)) return
     const data = asRecord(r.data)
     state.title = asText(data.title)
     ctx.page.setTitle(state.title)
