@@ -28,6 +28,13 @@ describe('single camera', () => {
     expect(t.model.state.playURL).toContain('url=ezopen://open.example/C5/1.live&')
   })
 
+  it.each([null, 'x', { name: 7 }, { ...camera, monitorAddress: '' }])('a success without a stream address (%j) says "系统异常"', async (data) => {
+    const t = createTestPage(createMonitorDetailPage, { user: demoUser, query: { id: '5' } })
+    t.http.ok(URL, data)
+    await t.model.onLoad({ id: '5' })
+    expect(t.model.state.failure).toBe('系统异常')
+  })
+
   it.each([
     ['a refusal shows the message', { body: { code: 50000, message: '摄像头不存在', data: null } }, '摄像头不存在'],
     ['a refusal without a message', { body: { code: 50000, data: null } }, '系统异常'],

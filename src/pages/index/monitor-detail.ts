@@ -20,8 +20,9 @@ export const createMonitorDetailPage = definePage((ctx) => {
       state.failure = r.reason === 'transport' ? '系统异常' : failureText(r.status, r.envelope)
       return
     }
-    state.failure = ''
     const camera = readCamera(r.data)
+    // A record that names no stream would leave a dark frame with no word of why.
+    state.failure = camera.monitorAddress ? '' : '系统异常'
     // A record without a name keeps the page's own title rather than a blank bar.
     if (camera.name) {
       state.title = camera.name
