@@ -1,12 +1,15 @@
 import type { Locator, Page } from '@playwright/test'
 import { test, expect, topPage, topRoute, type Sim } from './fixtures'
 
+// New plantings get ids that are not plain numbers, as a scanned code may carry.
+test.use({ simEnv: { PLANT_ID_PREFIX: 'A&B #' } })
+
 const LIST = '/pages/zzjl/index'
 const DETAIL = '/pages/zzjl/detail'
 
+/** Opens the record centre signed in (the fixture checks for page errors); gives a token for API calls. */
 async function openList(page: Page, sim: Sim): Promise<string> {
   const user = await sim.login()
-  await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
   await page.goto(`${sim.url}/#${LIST}`)
   await expect.poll(() => topRoute(page)).toBe(LIST)
   await expect(topPage(page).locator('.zzjl__record').first()).toBeVisible()
@@ -25,7 +28,7 @@ async function longPress(row: Locator): Promise<Locator> {
 
 const menuTexts = async (menu: Locator) => (await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())
 
-test('a planting added through the form shows in the list once the sheet closes', async ({ page, sim }) => {
+test('a planting added through the form shows in the list once the sheet closes', async ({ signedIn: page, sim }) => {
   await openList(page, sim)
   await page.getByRole('button', { name: '添加记录' }).click()
   await page.getByRole('button', { name: '种植', exact: true }).click()
@@ -58,7 +61,7 @@ test('a planting added through the form shows in the list once the sheet closes'
   await expect(added.locator('.trace__title').first()).toHaveText(/ 种植$/)
 })
 
-test('long presses offer the menu of each record state; delete asks first', async ({ page, sim }) => {
+test('long presses offer the menu of each record state; delete asks first', async ({ signedIn: page, sim }) => {
   const token = await openList(page, sim)
   let menu = await longPress(record(page, '黄瓜<A2温室>'))
   expect(await menuTexts(menu)).toEqual(['关联模型', '结束种植', '删除'])
@@ -86,7 +89,7 @@ test('long presses offer the menu of each record state; delete asks first', asyn
   await expect(record(page, '草莓<A3大棚>')).toHaveCount(0)
 })
 
-test('finishing a planting whose model runs asks, and "是" ends both', async ({ page, sim }) => {
+test('finishing a planting whose model runs asks, and "是" ends both', async ({ signedIn: page, sim }) => {
   const token = await openList(page, sim)
   const menu = await longPress(record(page, '番茄<A1温室>'))
   expect(await menuTexts(menu)).toEqual(['模型详情', '结束种植', '删除'])
@@ -104,7 +107,7 @@ test('finishing a planting whose model runs asks, and "是" ends both', async ({
   expect(await menuTexts(again)).toEqual(['模型详情', '种植详情', '删除'])
 })
 
-test('the traceability page opens from the menu with the trace log, and from a scanned id as it was scanned', async ({ page, sim }) => {
+test('the traceability page opens from the menu with the trace log', async ({ signedIn: page, sim }) => {
   await openList(page, sim)
   const menu = await longPress(record(page, '龙井茶<B2茶园>'))
   await menu.getByRole('menuitem', { name: '种植详情' }).click()
@@ -115,18 +118,41 @@ test('the traceability page opens from the menu with the trace log, and from a s
   await expect(detail.locator('.trace__title')).toHaveCount(5)
   await expect(detail.locator('.trace__title').last()).toHaveText(/结束种植$/)
 
+  // Back on the centre, the list is asked for again from page 1.
+  const reload = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainList') && new URL(r.url()).searchParams.get('pageNum') === '1')
+  await page.goBack()
+  await reload
+  await expect.poll(() => topRoute(page)).toBe(LIST)
+})
+
+test('a scanned id holding "&", "#" and a blank opens its planting with the trace log', async ({ signedIn: page, sim }) => {
+  const token = String((await sim.login()).token)
+  const added = await sim.api<string>('/api/biz/addPlantMain', {
+    token,
+    body: { name: '豇豆', beginDate: Date.now() - 86_400_000, username: '张三', areaId: '', sproutInfo: '直播', remark: '', areaIdList: ['a121'] },
+  })
+  const id = added.data
+  expect(id).toMatch(/^A&B #\d+$/)
+  const sprayed = await sim.api('/api/biz/addPlantInsecticide', {
+    token,
+    body: { name: '苦参碱', supplier: '某农化', date: Date.now(), value: '1 kg', username: '李四', areaId: '', remark: '', areaIdList: ['a121'] },
+  })
+  expect(sprayed.code).toBe(20000)
+
   // The home page's scan, typed in as the overlay allows without a camera.
   await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined }))
   await page.goto(`${sim.url}/#/pages/index/index`)
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
-  const scanned = 'a&b #7 c'
   const sent = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainDetail'))
   await page.getByRole('button', { name: '扫码' }).click()
   const overlay = page.getByRole('dialog', { name: '扫一扫' })
-  await overlay.getByLabel(/请输入二维码下方的编号/).fill(scanned)
+  await overlay.getByLabel(/请输入二维码下方的编号/).fill(id)
   await overlay.getByRole('button', { name: '确定' }).click()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
-  expect(new URL((await sent).url()).searchParams.get('id')).toBe(scanned)
-  await expect(page.getByText('种植记录不存在')).toBeVisible()
-  await expect(topPage(page).getByText('暂无数据')).toBeVisible()
+  expect(new URL((await sent).url()).searchParams.get('id')).toBe(id)
+  const detail = topPage(page)
+  await expect(detail.locator('dd').nth(3)).toHaveText('B1果园')
+  await expect(detail.locator('dd').nth(4)).toHaveText('直播')
+  await expect(detail.locator('.trace__title')).toHaveText([/ 种植$/, / 打药$/])
+  await expect(detail.locator('.trace__desc').last()).toContainText('苦参碱 1 kg')
 })

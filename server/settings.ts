@@ -25,6 +25,8 @@ export interface Settings {
   appPackagePath: string
   /** The farm's time zone: every date is written and every day and hour bucketed in it. */
   farmTz: string
+  /** Put before the number of every new planting's id, to try clients with ids that are not plain numbers. */
+  plantIdPrefix: string
 }
 
 export const defaults: Settings = {
@@ -43,6 +45,7 @@ export const defaults: Settings = {
   appVersionCode: 244,
   appPackagePath: '',
   farmTz: 'Asia/Shanghai',
+  plantIdPrefix: '',
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -67,6 +70,7 @@ const envNames: Record<string, keyof Settings> = {
   APP_VERSION_CODE: 'appVersionCode',
   APP_PACKAGE_PATH: 'appPackagePath',
   FARM_TZ: 'farmTz',
+  PLANT_ID_PREFIX: 'plantIdPrefix',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {

@@ -151,7 +151,7 @@ export default defineDomain({
       const areas = areasOf(idList(b, 'areaIdList', '请选择种植区域'))
       const sproutInfo = field(b, 'sproutInfo', '种苗信息', { required: '请输入种苗信息' })
       const remark = field(b, 'remark', '备注')
-      const id = String(nextNumber(db, 'plantings', 'id', 7000))
+      const id = `${ctx.settings.plantIdPrefix}${nextNumber(db, 'plantings', 7000)}`
       const areaNames = areas.map((a) => a.name).join(',')
       db.transaction(() => {
         db.prepare(

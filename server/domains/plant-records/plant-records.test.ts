@@ -12,8 +12,8 @@ afterEach(async () => {
 
 const DAY = 24 * 3600 * 1000
 
-async function start(): Promise<{ s: TestSim; token: string }> {
-  sim = await testSim()
+async function start(options: Parameters<typeof testSim>[0] = {}): Promise<{ s: TestSim; token: string }> {
+  sim = await testSim(options)
   return { s: sim, token: await sim.login() }
 }
 
@@ -95,6 +95,15 @@ describe('planting records', () => {
     const r = await s.post(url, { ...body, ...change }, token)
     expect(r.body).toMatchObject({ message })
     expect(r.body.code).not.toBe(20000)
+  })
+
+  it('numbers new plantings after the highest, with the set prefix, and finds them by that id', async () => {
+    const { s, token } = await start({ plantIdPrefix: 'A&B #' })
+    const ids = []
+    for (let i = 0; i < 2; i++) ids.push((await s.post('/api/biz/addPlantMain', { ...planting, beginDate: 1 }, token)).body.data)
+    expect(ids).toEqual(['A&B #7005', 'A&B #7006'])
+    const detail = await s.get(`/api/biz/getPlantMainDetail?id=${encodeURIComponent(ids[1])}`, token)
+    expect(detail.body.data.record.map((r: Json) => r.title.slice(11))).toEqual(['种植'])
   })
 
   it('attaches a model from a template and finishing with type true ends it too', async () => {

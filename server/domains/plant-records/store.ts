@@ -136,7 +136,7 @@ export function createModel(
   } catch {
     /* a template without stages gives a model without stages */
   }
-  const id = `pm${nextNumber(db, 'plant_models', 'SUBSTR(id, 3)', 100)}`
+  const id = `pm${nextNumber(db, 'plant_models', 100)}`
   const ins = db.prepare(
     `INSERT INTO plant_stages (model_id, sort, name, datel, dateb, datee, waterup, waterdn, fat_scale, fat_target)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -162,9 +162,9 @@ export function createModel(
 }
 
 /** The next free number of a table whose ids are (or end in) numbers. */
-export function nextNumber(db: Database, table: 'plantings' | 'plant_models', idNumber: string, floor: number): number {
-  const row = db.prepare(`SELECT MAX(CAST(${idNumber} AS INTEGER)) AS n FROM ${table}`).get() as { n: number | null }
-  return Math.max(row.n ?? 0, floor) + 1
+export function nextNumber(db: Database, table: 'plantings' | 'plant_models', floor: number): number {
+  const ids = db.prepare(`SELECT id FROM ${table}`).pluck().all() as string[]
+  return ids.reduce((max, id) => Math.max(max, Number(/(\d+)$/.exec(id)?.[1] ?? 0)), floor) + 1
 }
 
 /** Running plantings of the user that grow in any of the areas. */
