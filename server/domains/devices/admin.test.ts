@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSim, type Json, type TestSim } from '../../testing'
 
+// One simulator for the file (building one is the slow part); the tests run in order and only the
+// last ones change devices.
 let sim: TestSim
-afterEach(async () => {
+let token: string
+beforeAll(async () => {
+  sim = await testSim()
+  token = await sim.login()
+})
+afterAll(async () => {
   await sim?.stop()
 })
 
@@ -13,8 +20,6 @@ const bindBody = (over: Json = {}): Json => ({
 
 describe('device management', () => {
   it('lists the devices page by page with model and type', async () => {
-    sim = await testSim()
-    const token = await sim.login()
     const first = (await sim.get('/api/biz/getDeviceList?pageNum=1', token)).body.data
     expect(first.total).toBe(12)
     expect(first.list[0]).toMatchObject({ id: '2001', name: '一号基地水肥一体机', devModel: { name: 'KV-WF200' }, devType: { code: 'KVR_WAYERFAT' } })
@@ -22,15 +27,26 @@ describe('device management', () => {
   })
 
   it("gives out the user's own place only", async () => {
-    sim = await testSim()
-    const token = await sim.login()
     expect((await sim.get('/api/getUserPlace?account=demo', token)).body.data).toEqual({ id: 'p11', name: '一号基地' })
     expect((await sim.get('/api/getUserPlace?account=other', token)).body).toMatchObject({ code: 50000, data: null })
   })
 
+  it.each([
+    [{ prodCode: 'ABC' }, '设备编码无效，请核对设备上的编码'],
+    [{ prodCode: 'KV-XX-0001' }, '设备编码无效，请核对设备上的编码'],
+    [{ prodCode: 'KV-SM-0101' }, '该设备已被绑定'],
+    [{ longitude: null }, '请选择坐标'],
+    [{ latitude: 'abc' }, '请选择坐标'],
+    [{ placeId: 'a111' }, '请选择场所'],
+    [{ districtName: '' }, '请选择行政区划'],
+    [{ msgType: '9' }, '短信通知方式无效'],
+  ])('refuses the bind %j with "%s"', async (over, message) => {
+    const r = await sim.post('/api/device/bind', bindBody(over), token)
+    expect(r.body.message).toBe(message)
+    expect(r.body.code).not.toBe(20000)
+  })
+
   it('binds a device that then reports, is in the tree, and reads back as sent; a second bind is refused', async () => {
-    sim = await testSim()
-    const token = await sim.login()
     const r = await sim.post('/api/device/bind', bindBody(), token)
     expect(r.body).toMatchObject({ code: 20000, message: '绑定成功' })
     const id = r.body.data.id
@@ -45,26 +61,7 @@ describe('device management', () => {
     expect((await sim.post('/api/device/bind', bindBody({ name: '又一个' }), token)).body).toMatchObject({ code: 50000, message: '该设备已被绑定' })
   })
 
-  it.each([
-    [{ prodCode: 'ABC' }, '设备编码无效，请核对设备上的编码'],
-    [{ prodCode: 'KV-XX-0001' }, '设备编码无效，请核对设备上的编码'],
-    [{ prodCode: 'KV-SM-0101' }, '该设备已被绑定'],
-    [{ longitude: null }, '请选择坐标'],
-    [{ latitude: 'abc' }, '请选择坐标'],
-    [{ placeId: 'a111' }, '请选择场所'],
-    [{ districtName: '' }, '请选择行政区划'],
-    [{ msgType: '9' }, '短信通知方式无效'],
-  ])('refuses the bind %j with "%s"', async (over, message) => {
-    sim = await testSim()
-    const token = await sim.login()
-    const r = await sim.post('/api/device/bind', bindBody(over), token)
-    expect(r.body.message).toBe(message)
-    expect(r.body.code).not.toBe(20000)
-  })
-
   it("edits a device's place, name and position; requires the address; keeps others' devices out", async () => {
-    sim = await testSim()
-    const token = await sim.login()
     const body = { ...bindBody({ name: '改名墒情站', placeId: 'p12', placeName: '二号基地', address: '新地址' }), id: '2002' }
     delete body.prodCode
     expect((await sim.post('/api/device/edit', body, token)).body).toMatchObject({ code: 20000, message: '保存成功' })
@@ -82,13 +79,11 @@ describe('reverse geocoding stand-in', () => {
     ['116.404000,39.915000', { status: '1', regeocode: { formatted_address: '经度116.404000 纬度39.915000附近' } }],
     ['x', { status: '0', info: 'INVALID_PARAMS' }],
   ])('%s', async (location, want) => {
-    sim = await testSim()
     const r = await sim.app.inject({ method: 'GET', url: `/map/v3/geocode/regeo?key=k&location=${location}` })
     expect(r.json()).toMatchObject(want)
   })
 
   it('wants a key', async () => {
-    sim = await testSim()
     const r = await sim.app.inject({ method: 'GET', url: '/map/v3/geocode/regeo?location=120,30' })
     expect(r.json()).toMatchObject({ status: '0', info: 'INVALID_USER_KEY' })
   })
