@@ -31,6 +31,7 @@ export function startBanner(f: BannerFacts): string {
     ` 演示密码: ${password}`,
     ` 数据:     ${farm}`,
     ` 日志:     ${log}`,
+    ` 绑定设备: 编码 KV-SM-、KV-ENV- 或 KV-WS- 加四位数字（如 KV-SM-0999）`,
     rule,
   ].join('\n')
 }

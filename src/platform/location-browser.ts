@@ -9,12 +9,23 @@ const POSITION_TIMEOUT_MS = 20000
 export interface LocationEnv {
   geolocation?: Geolocation
   permissions?: Pick<Permissions, 'query'>
+  /** Browsers give positions to secure pages only (HTTPS, or this machine). */
+  secure?: boolean
 }
 
 export const DENIED_TEXT = '本站的位置权限已被拒绝。请点按浏览器地址栏旁的网站设置（锁形图标），将“位置”设为“允许”，然后再点定位图标。'
+export const UNAVAILABLE_TEXT = '此浏览器在当前网址下无法提供位置（需要通过 HTTPS 打开本应用）。可以直接在“坐标”中输入经度和纬度，用逗号分隔。'
+
+const browserEnv = (): LocationEnv => ({
+  geolocation: globalThis.navigator?.geolocation,
+  permissions: globalThis.navigator?.permissions,
+  secure: globalThis.isSecureContext,
+})
 
 /** The browser's position (WGS-84), turned into GCJ-02 inside China, named by the map service. */
-export function browserLocation(http: HttpTransport, ui: Ui, service: MapService, env: LocationEnv = globalThis.navigator ?? {}): LocationFacility {
+export function browserLocation(http: HttpTransport, ui: Ui, service: MapService, env: LocationEnv = browserEnv()): LocationFacility {
+  const usable = () => !!env.geolocation && env.secure !== false
+
   function position(): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) => {
       if (!env.geolocation) return reject(new Error('location:unavailable'))
@@ -24,7 +35,7 @@ export function browserLocation(http: HttpTransport, ui: Ui, service: MapService
 
   return {
     async serviceOn() {
-      if (!env.geolocation) return false
+      if (!usable()) return false
       try {
         const status = await env.permissions?.query({ name: 'geolocation' })
         return status?.state !== 'denied'
@@ -33,7 +44,7 @@ export function browserLocation(http: HttpTransport, ui: Ui, service: MapService
       }
     },
     openSettings() {
-      void ui.modal({ title: '提示', content: DENIED_TEXT, showCancel: false, confirmText: '知道了' })
+      void ui.modal({ title: '提示', content: usable() ? DENIED_TEXT : UNAVAILABLE_TEXT, showCancel: false, confirmText: '知道了' })
     },
     async reverseGeocode(): Promise<GeoPlace[]> {
       const { coords } = await position()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { wgs84ToGcj02 } from '@/common/coords'
 import { BASE, FakeHttp, FakeUi } from '@/testing/fakes'
-import { browserLocation, DENIED_TEXT } from './location-browser'
+import { browserLocation, DENIED_TEXT, UNAVAILABLE_TEXT } from './location-browser'
 import { readRegeo, REGEO_PATH } from './map-service'
 
 const SERVICE = { url: BASE, key: '0123456789abcdef0123456789abcdef' }
@@ -63,12 +63,19 @@ describe('browser location', () => {
     expect(await loc.serviceOn()).toBe(on)
   })
 
-  it('without geolocation the service is off; the settings explain how to allow it', async () => {
+  it.each([
+    ['denied', { geolocation: geolocation(0, 0), permissions: { query: () => Promise.resolve({ state: 'denied' } as PermissionStatus) } }, DENIED_TEXT],
+    ['on a page that is not secure', { geolocation: geolocation(0, 0), secure: false }, UNAVAILABLE_TEXT],
+    ['without geolocation', {}, UNAVAILABLE_TEXT],
+  ])('%s, the service is off and the settings say why', async (_name, env, text) => {
     const ui = new FakeUi()
-    const loc = browserLocation(new FakeHttp(), ui, SERVICE, {})
+    const loc = browserLocation(new FakeHttp(), ui, SERVICE, env)
     expect(await loc.serviceOn()).toBe(false)
-    await expect(loc.reverseGeocode()).rejects.toThrow()
     loc.openSettings()
-    expect(ui.events).toEqual([{ type: 'modal', options: { title: '提示', content: DENIED_TEXT, showCancel: false, confirmText: '知道了' } }])
+    expect(ui.events).toEqual([{ type: 'modal', options: { title: '提示', content: text, showCancel: false, confirmText: '知道了' } }])
+  })
+
+  it('without geolocation the position fails', async () => {
+    await expect(browserLocation(new FakeHttp(), new FakeUi(), SERVICE, {}).reverseGeocode()).rejects.toThrow()
   })
 })

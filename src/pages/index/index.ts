@@ -10,7 +10,7 @@ import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/s
 import { log } from '@/platform/log'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
-import { ScanError } from '@/platform/scanner'
+import { scanText } from '@/common/scan'
 import {
   badgeText,
   happenTimeFun,
@@ -236,16 +236,8 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function scan(): Promise<void> {
-    let text: string
-    try {
-      text = (await ctx.scanner.scan()).result
-    } catch (err) {
-      if (err instanceof ScanError && err.reason === 'denied') {
-        if (await ctx.ui.modal({ content: '需要相机权限', confirmText: '设置' })) ctx.scanner.openSettings()
-      }
-      return
-    }
-    ctx.nav.open(buildRoute(TRACE_ROUTE, { id: text }))
+    const text = await scanText(ctx)
+    if (text !== null) ctx.nav.open(buildRoute(TRACE_ROUTE, { id: text }))
   }
 
   /** The chosen node of a single-choice picker, if any. */

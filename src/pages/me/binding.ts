@@ -5,7 +5,8 @@ import type { RegionResult } from '@/common/region'
 import { loadPlaceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
-import { asScalar, checkedBody, closeLater, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from './device-form'
+import { scanText } from '@/common/scan'
+import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from './device-form'
 
 export const USER_PLACE_PATH = '/api/getUserPlace'
 export const BIND_PATH = '/api/device/bind'
@@ -28,7 +29,7 @@ export interface BindingState extends FormState {
 
 export const createBindingPage = definePage((ctx) => {
   const state = reactive<BindingState>({ form: emptyForm(), addressText: '', placeList: [], placePickerOpen: false, regionPickerOpen: false })
-  const closer = closeLater(ctx)
+  const saver = formSaver(ctx, BIND_PATH)
   const account = ctx.session.user.userName ?? ''
 
   async function getUserPlace(): Promise<void> {
@@ -41,11 +42,7 @@ export const createBindingPage = definePage((ctx) => {
 
   async function formSubmit(): Promise<void> {
     const body = checkedBody(ctx, state, BIND_RULES, BIND_FIELDS)
-    if (!body) return
-    const r = await ctx.request.post<unknown>(BIND_PATH, body, { notFound: '系统异常' })
-    if (!r.ok) return
-    ctx.ui.toast(r.envelope.message)
-    closer.start()
+    if (body) await saver.save(body)
   }
 
   return {
@@ -58,12 +55,10 @@ export const createBindingPage = definePage((ctx) => {
       Object.assign(state.form, { placeName: '', name: '', prodCode: '', msgType: '1', point: '', districtName: '' })
       state.addressText = ''
     },
+    /** A scanned code replaces the field's text; nothing scanned leaves it. */
     async scanCode() {
-      try {
-        state.form.prodCode = (await ctx.scanner.scan()).result
-      } catch {
-        /* cancelled or no camera: the field keeps its text */
-      }
+      const text = await scanText(ctx)
+      if (text !== null) state.form.prodCode = text
     },
     openPlacePicker: () => void (state.placePickerOpen = true),
     openRegionPicker: () => void (state.regionPickerOpen = true),
@@ -74,6 +69,6 @@ export const createBindingPage = definePage((ctx) => {
       void loadPlaceTree(ctx, (tree) => (state.placeList = tree))
       void getUserPlace()
     },
-    onUnload: closer.cancel,
+    onUnload: saver.cancel,
   }
 })

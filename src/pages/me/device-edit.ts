@@ -7,7 +7,7 @@ import { loadPlaceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/route'
-import { asScalar, checkedBody, closeLater, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from './device-form'
+import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from './device-form'
 
 export const INFO_PATH = '/api/device/getInfoById'
 export const EDIT_PATH = '/api/device/edit'
@@ -61,7 +61,7 @@ export const createDeviceEditPage = definePage((ctx) => {
     placePickerOpen: false,
     regionPickerOpen: false,
   })
-  const closer = closeLater(ctx)
+  const saver = formSaver(ctx, EDIT_PATH)
 
   /** Replaces the form (and unsaved changes) with the stored record; a refusal leaves it as it was. */
   async function getInfoById(): Promise<void> {
@@ -73,11 +73,7 @@ export const createDeviceEditPage = definePage((ctx) => {
 
   async function formSubmit(): Promise<void> {
     const body = checkedBody(ctx, state, EDIT_RULES, EDIT_FIELDS)
-    if (!body) return
-    const r = await ctx.request.post<unknown>(EDIT_PATH, { ...body, id: state.form.id }, { notFound: '系统异常' })
-    if (!r.ok) return
-    ctx.ui.toast(r.envelope.message)
-    closer.start()
+    if (body) await saver.save({ ...body, id: state.form.id })
   }
 
   return {
@@ -96,6 +92,6 @@ export const createDeviceEditPage = definePage((ctx) => {
       void getInfoById()
       void loadPlaceTree(ctx, (tree) => (state.placeList = tree))
     },
-    onUnload: closer.cancel,
+    onUnload: saver.cancel,
   }
 })

@@ -126,12 +126,24 @@ export function checkedBody(ctx: PageContext, state: FormState, rules: readonly 
   return { ...body, longitude: bd.longitude, latitude: bd.latitude, placeId: state.form.placeId, districtCode: state.form.districtCode }
 }
 
-/** Closes the screen 2 s after a save; a screen closed before that closes nothing else. */
-export function closeLater(ctx: PageContext): { start(): void; cancel(): void } {
+/**
+ * Posts the checked form and, once the server has taken it, shows its message and closes the screen
+ * 2000 ms later. A tap while a save is under way or the screen is closing sends nothing (a second bind
+ * would only be refused as a duplicate). A screen closed before the 2000 ms closes nothing else.
+ */
+export function formSaver(ctx: PageContext, path: string): { save(body: Record<string, unknown>): Promise<void>; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
+  let busy = false
   return {
-    start() {
-      clearTimeout(timer)
+    async save(body) {
+      if (busy) return
+      busy = true
+      const r = await ctx.request.post<unknown>(path, body, { notFound: '系统异常' })
+      if (!r.ok) {
+        busy = false
+        return
+      }
+      ctx.ui.toast(r.envelope.message)
       timer = setTimeout(() => {
         timer = undefined
         ctx.nav.back()

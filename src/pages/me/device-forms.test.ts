@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { baiduTomars, marsTobaidu } from '@/common/coords'
 import { PLACE_TREE_PATH } from '@/common/trees'
+import { ScanError } from '@/platform/scanner'
 import { createTestPage, demoUser, flush } from '@/testing/fakes'
 import { BIND_PATH, createBindingPage, USER_PLACE_PATH } from './binding'
 import { createDeviceEditPage, EDIT_PATH, INFO_PATH, readDeviceRecord } from './device-edit'
@@ -106,6 +107,16 @@ describe('binding', () => {
     expect(t.nav.calls).toEqual([{ verb: 'back', delta: 1 }])
   })
 
+  it('a second tap while saving or closing sends nothing; after a refusal it sends again', async () => {
+    const t = await filledBinding()
+    t.http.on(BIND_PATH, { body: { code: 50000, message: '请选择场所', data: null } }, { times: 1 }).on(BIND_PATH, { body: { code: 20000, message: '绑定成功', data: null } })
+    await t.model.formSubmit()
+    await Promise.all([t.model.formSubmit(), t.model.formSubmit()])
+    await t.model.formSubmit()
+    expect(t.http.sent(BIND_PATH)).toHaveLength(2)
+    expect(t.ui.toasts).toEqual(['请选择场所', '绑定成功'])
+  })
+
   it('closed before the 2000 ms are up, it closes nothing else', async () => {
     const t = await filledBinding()
     t.http.ok(BIND_PATH, null)
@@ -131,6 +142,15 @@ describe('binding', () => {
     t.scanner.next = 'KV-ENV-0042'
     await t.model.scanCode()
     expect(t.model.state.form).toMatchObject({ placeName: '示范农场', placeId: 'p1', districtName: '山东省潍坊市寒亭区', districtCode: '370703', prodCode: 'KV-ENV-0042' })
+  })
+
+  it('a refused camera asks for the permission and keeps the code', async () => {
+    const t = binding()
+    t.model.state.form.prodCode = 'KV-SM-0001'
+    t.scanner.next = new ScanError('denied')
+    await t.model.scanCode()
+    expect(t.ui.events).toEqual([{ type: 'modal', options: { content: '需要相机权限', confirmText: '设置' } }])
+    expect(t.model.state.form.prodCode).toBe('KV-SM-0001')
   })
 })
 
