@@ -301,6 +301,23 @@ test.describe('accessibility', () => {
     await audit(signedIn, 'help centre with the download notice')
   })
 
+  test('devices: the list, the binding form, the edit form', async ({ signedIn }) => {
+    await signedIn.context().setGeolocation({ longitude: 120.0773, latitude: 30.1514 })
+    await signedIn.context().grantPermissions(['geolocation'])
+    await signedIn.getByRole('button', { name: '设备列表' }).click()
+    await expect(topPage(signedIn).getByRole('listitem').first()).toBeVisible()
+    await audit(signedIn, 'device list')
+    await signedIn.getByRole('button', { name: '绑定设备' }).click()
+    const form = topPage(signedIn)
+    await expect(form.locator('input[name="point"]')).toHaveValue(/,/)
+    await audit(signedIn, 'binding')
+    await signedIn.goBack()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-list')
+    await topPage(signedIn).getByRole('button', { name: /^编辑 / }).first().click()
+    await expect(topPage(signedIn).locator('input[name="name"]')).not.toHaveValue('')
+    await audit(signedIn, 'device edit')
+  })
+
   test('the not-available page and the action sheet', async ({ signedIn }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     // The first of these routes that has no screen yet shows the not-available page.

@@ -32,7 +32,7 @@ test('binding: the position and its description are filled; saved, the device is
   await form.locator('input[name="name"]').fill(NAME)
   await form.locator('input[name="prodCode"]').fill(CODE)
   await form.getByRole('radio', { name: '都通知' }).click()
-  await form.locator('input[name="districtName"]').click()
+  await form.getByRole('button', { name: /行政区划/ }).click()
   await page.locator('.van-picker__confirm').click()
   await expect(form.locator('input[name="districtName"]')).toHaveValue('山东省潍坊市寒亭区')
   await form.getByRole('button', { name: '保存' }).click()
