@@ -126,3 +126,32 @@ test('a signed-in start asks for the device tree and the first record once each'
   await expect(home(page).locator('.ctl__name').first()).toBeVisible()
   expect(asked.sort()).toEqual(['/api/biz/getDeviceAll', '/api/biz/getRunningDataList'])
 })
+
+test('the start-up script paints the first cards, and the app takes them over with no frame without them', async ({ signedIn: page }) => {
+  await expect(cards(page).first()).toBeVisible()
+  // The app's code arrives late, so the start-up script's answer is drawn first.
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 800))
+    await route.continue()
+  })
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: { early: boolean; any: boolean; top: number | null }[] }
+    w.__frames = []
+    const tick = () => {
+      const early = document.querySelector('#early-first .dc')
+      w.__frames.push({ early: !!early, any: !!document.querySelector('.dc'), top: early ? Math.round(early.getBoundingClientRect().top) : null })
+      if (w.__frames.length < 2000) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })
+  await page.reload()
+  await expect(page.locator('#early-first')).toHaveCount(0, { timeout: 15_000 })
+  await expect(cards(page).first()).toContainText('1号土壤传感器')
+  const frames = await page.evaluate(() => (window as unknown as { __frames: { early: boolean; any: boolean; top: number | null }[] }).__frames)
+  const first = frames.findIndex((f) => f.any)
+  expect(frames.some((f) => f.early)).toBe(true)
+  expect(frames.slice(first).every((f) => f.any)).toBe(true)
+  // The app's first card sits where the painted one was.
+  const top = frames.find((f) => f.early)!.top!
+  expect(Math.round((await cards(page).first().boundingBox())!.y)).toBe(top)
+})

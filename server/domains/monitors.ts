@@ -49,8 +49,7 @@ export function standInPage(q: Q, cameraName = ''): string {
   html,body{margin:0;height:100%;background:#101418;color:#e8eef0;font:13px/1.45 -apple-system,'Noto Sans CJK SC',sans-serif}
   main{box-sizing:border-box;height:100%;padding:12px 14px;display:flex;flex-direction:column;gap:8px}
   h1{margin:0;font-size:15px;display:flex;align-items:center;gap:8px}
-  .live{width:9px;height:9px;border-radius:50%;background:#e5484d;animation:blink 1.2s infinite}
-  @keyframes blink{50%{opacity:.25}}
+  .live{width:9px;height:9px;border-radius:50%;background:#e5484d}
   p{margin:0;color:#b4c0c4;font-size:12px}
   dl{margin:0;display:grid;grid-template-columns:auto 1fr;gap:3px 10px}
   dt{color:#9fb0b5}

@@ -117,6 +117,11 @@ export function cardTone(card: DataCard): Tone {
   return card.status === '0' ? 'normal' : 'alarm'
 }
 
+/** A long value (a huge reading, one in exponent form) gets a smaller face and may wrap inside its card. */
+export function valueLengthClass(value: string): string {
+  return value.length > 12 ? 'dc__value--longer' : value.length > 7 ? 'dc__value--long' : ''
+}
+
 export const BAND_TEXT: Readonly<Record<Tone, string>> = { normal: '正常', faulty: '异常', alarm: '报警' }
 
 /** An entry of the device's configuration that carries commands. */

@@ -7,6 +7,7 @@ import { playerPageUrl, readCamera } from '@/common/player'
 import { registerPush } from '@/common/push-registration'
 import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
+import { releaseFirstScreen } from '@/early/first-screen'
 import { log } from '@/platform/log'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
@@ -264,6 +265,9 @@ export const createIndexPage = definePage((ctx) => {
       } else {
         ctx.nav.open(LOGIN_ROUTE)
       }
+    },
+    onHide() {
+      releaseFirstScreen(false)
     },
     onReady() {
       state.frameWidth = Math.round(ctx.device.windowWidth * 0.92)
