@@ -14,11 +14,11 @@ import { ENTRY_ROUTE, findRoute, routes, tabBar } from './platform/registry'
 import { prefetchViews, whenIdle } from './components/page-views'
 import { parseRoute } from './platform/route'
 import { browserScanner } from './platform/scanner-browser'
-import { browserLocation } from './platform/location-browser'
+import { lazyLocation } from './platform/location'
 import { browserSocket } from './platform/socket'
 import { browserStorage } from './platform/storage'
 import { browserUpdates } from './platform/updates'
-import { vantUi } from './platform/ui-vant'
+import { loadDialog, vantUi } from './platform/ui-vant'
 import type { AppServices } from './platform/context'
 import { playerHost, pushRelayUrl, serverUrl, mapKey, mapUrl, WS_BASE_URL, timeouts } from './settings'
 import { createSessionStore } from './store/session'
@@ -42,7 +42,7 @@ const services: AppServices = {
   push,
   socket: browserSocket(),
   scanner: browserScanner(),
-  location: browserLocation(http, ui, { url: mapUrl, key: mapKey }),
+  location: lazyLocation(() => import('./platform/location-browser').then((m) => m.browserLocation(http, ui, { url: mapUrl, key: mapKey }))),
   device: deviceFacts(),
   settings: { serverUrl, WS_BASE_URL, playerHost, mapKey },
   updates: browserUpdates(),
@@ -88,7 +88,10 @@ if (session.state.hasLogin) askNotificationPermission()
 createApp(App).provide(APP, { services, http, nav }).mount('#app')
 
 // What a first tap most likely opens: the tabs, the middle button's page and the message list.
-whenIdle(() => prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message']))
+whenIdle(() => {
+  prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message'])
+  loadDialog().catch(() => undefined) // fetched again when a dialog is first asked for
+})
 
 // The app's own files are kept by a service worker so it opens offline (production builds only).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

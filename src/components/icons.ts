@@ -1,4 +1,7 @@
 // The application's own icons, 24×24 outlines drawn with currentColor (no icon font).
+/** Apart, for the start-up script's painted card. */
+export const PULSE = 'M3 12h4l2.5-6 4 12 2.5-6H21'
+
 export const icons = {
   back: 'M15 5l-7 7 7 7',
   bell: 'M6 17V11a6 6 0 0 1 12 0v6l1.5 2h-15zM10 21h4',
@@ -28,7 +31,7 @@ export const icons = {
   list: 'M9 6h11M9 12h11M9 18h11M4.5 6h.5M4.5 12h.5M4.5 18h.5',
   chat: 'M4 5h16v11H9l-5 4zM8 10h.5M12 10h.5M16 10h.5',
   check: 'M5 12.5l4.5 4.5L19 7.5',
-  pulse: 'M3 12h4l2.5-6 4 12 2.5-6H21',
+  pulse: PULSE,
   toggle: 'M8 7h8a5 5 0 0 1 0 10H8A5 5 0 0 1 8 7zM16 14.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
   thermo: 'M10 14V5a2 2 0 0 1 4 0v9a4 4 0 1 1-4 0zM12 10v7',
   drop: 'M12 3.5C9 8 6.5 11 6.5 14.5a5.5 5.5 0 0 0 11 0C17.5 11 15 8 12 3.5z',

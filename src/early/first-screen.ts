@@ -4,7 +4,7 @@
 // styles. The app draws the same beneath it and then lets it go (`releaseFirstScreen`); the layer takes
 // no taps, so a tap meant for the app reaches it.
 
-import { icons } from '@/components/icons'
+import { PULSE } from '@/components/icons'
 import { appInfo } from '@/settings'
 import {
   BAND_TEXT, cardTone, happenTimeFun, itemTone, processData, readRunningRecord, valueLengthClass, type DataCard,
@@ -66,7 +66,7 @@ export function paintFirstScreen(doc: Doc, screen: FirstScreen): boolean {
   const card = el(doc, 'section', 'card early-first__card')
   const head = el(doc, 'div', 'early-first__head')
   const icon = el(doc, 'span', 'early-first__icon')
-  icon.innerHTML = `<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="${icons.pulse}"/></svg>`
+  icon.innerHTML = `<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="${PULSE}"/></svg>`
   head.append(icon, '实时数据')
   const time = happenTimeFun(record.eventTime)
   if (time) head.append(el(doc, 'small', 'early-first__time', `（ ${time} ）`))

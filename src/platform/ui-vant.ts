@@ -1,7 +1,10 @@
-import { showToast, showLoadingToast, closeToast, showConfirmDialog, showDialog } from 'vant'
+import { showToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { log } from './log'
 import { OverlaySlot, sheetState, type Ui } from './ui'
+
+/** The dialog's code, fetched on the first modal (or earlier, when the browser is idle). */
+export const loadDialog = () => import('./ui-dialog')
 
 export function vantUi(): Ui {
   let expiry: ReturnType<typeof setTimeout> | undefined
@@ -23,20 +26,11 @@ export function vantUi(): Ui {
     showLoading: (opts) => slot.loading(opts),
     hideLoading: () => slot.hideLoading(),
     async modal(o) {
-      const open = o.showCancel === false ? showDialog : showConfirmDialog
       try {
-        // Vant points aria-labelledby at the title text itself, not an element; the name comes from here.
-        const naming = { 'aria-label': o.title || o.content } as Record<string, string>
-        await open({
-          title: o.title,
-          message: o.content,
-          confirmButtonText: o.confirmText ?? '确定',
-          cancelButtonText: o.cancelText ?? '取消',
-          confirmButtonColor: o.confirmColor ?? '#217a75',
-          ...naming,
-        })
-        return true
-      } catch {
+        return await (await loadDialog()).openDialog(o)
+      } catch (err) {
+        // Its code could not be fetched (offline before it was ever loaded): the question counts as declined.
+        log.error('dialog not available', err)
         return false
       }
     },
