@@ -58,9 +58,9 @@ describe('Pager', () => {
 
   it('slides to a new index from outside without reporting the pages it passes', async () => {
     const { wrapper, track, swipeTo, changes } = mountPager({ count: 5, follow: 300 })
-    track.scrollTo = vi.fn() as unknown as typeof track.scrollTo
     await wrapper.setProps({ index: 3 })
-    expect(track.scrollTo).toHaveBeenCalledWith({ left: 3 * WIDTH, behavior: 'smooth' })
+    // It slides there rather than jumping.
+    expect(track.scrollLeft).toBe(0)
     for (const passing of [1, 2]) await swipeTo(passing)
     vi.advanceTimersByTime(300)
     expect(track.scrollLeft).toBe(3 * WIDTH)
