@@ -109,44 +109,42 @@ export default defineDomain({
     })
 
     // One entry per area (zero when it had none) of the device's site, or of the given site or area.
-    app.get('/api/biz/getWaterDataBar', async (req) => {
-      const user = ctx.auth.require(req)
-      const q = req.query as Q
-      const code = text(q, 'deviceCode', { max: 64 })
-      const areaId = text(q, 'areaId', { max: 40 })
-      if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
-      const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : ownPlace(db, areaId, user.id)
-      const [start, end] = range(q, ctx.now())
-      const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
-      return ok(
-        waterAreas(db, place).map((a) => {
-          const site = placeById(db, a.pid)
-          return {
-            placeId: a.pid, placeName: site?.name ?? '', areaId: a.id, areaName: a.name,
-            waterCnt: Math.round((sum.get(a.id, start, end) as { n: number }).n * 10) / 10,
-          }
-        }),
-      )
-    })
+    app.get('/api/biz/getWaterDataBar', async (req) => ok(waterTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())))
 
     // One entry per fertiliser bucket of the device, in bucket order.
-    app.get('/api/biz/getFatDataBar', async (req) => {
-      const user = ctx.auth.require(req)
-      const q = req.query as Q
-      const d = fatDevice(db, user, text(q, 'deviceId', { required: true, max: 64 }))
-      const [start, end] = range(q, ctx.now())
-      const rows = db
-        .prepare(
-          `SELECT bucket, fat_name, SUM(fat_cnt) AS n FROM fat_stats WHERE device_id = ? AND day >= ? AND day <= ?
-           GROUP BY bucket, fat_name ORDER BY MIN(sort)`,
-        )
-        .all(d.id, start, end) as { bucket: string; fat_name: string; n: number }[]
-      return ok(
-        rows.map((r) => ({
-          deviceId: d.id, deviceCode: d.code, deviceName: d.name, fatName: r.fat_name, fatAddress: r.bucket,
-          fatCnt: Math.round(r.n * 10) / 10,
-        })),
-      )
-    })
+    app.get('/api/biz/getFatDataBar', async (req) => ok(fatTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())))
   },
 })
+
+/** Water per area over the period of `q`: of the device `deviceCode`'s site, or of the site or area `areaId`. */
+export function waterTotals(db: Database, user: UserRow, q: Q, now: number) {
+  const code = text(q, 'deviceCode', { max: 64 })
+  const areaId = text(q, 'areaId', { max: 40 })
+  if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
+  const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : ownPlace(db, areaId, user.id)
+  const [start, end] = range(q, now)
+  const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
+  return waterAreas(db, place).map((a) => {
+    const site = placeById(db, a.pid)
+    return {
+      placeId: a.pid, placeName: site?.name ?? '', areaId: a.id, areaName: a.name,
+      waterCnt: Math.round((sum.get(a.id, start, end) as { n: number }).n * 10) / 10,
+    }
+  })
+}
+
+/** Fertiliser per bucket of the device `deviceId` (its code, or its id) over the period of `q`. */
+export function fatTotals(db: Database, user: UserRow, q: Q, now: number) {
+  const d = fatDevice(db, user, text(q, 'deviceId', { required: true, max: 64 }))
+  const [start, end] = range(q, now)
+  const rows = db
+    .prepare(
+      `SELECT bucket, fat_name, SUM(fat_cnt) AS n FROM fat_stats WHERE device_id = ? AND day >= ? AND day <= ?
+       GROUP BY bucket, fat_name ORDER BY MIN(sort)`,
+    )
+    .all(d.id, start, end) as { bucket: string; fat_name: string; n: number }[]
+  return rows.map((r) => ({
+    deviceId: d.id, deviceCode: d.code, deviceName: d.name, fatName: r.fat_name, fatAddress: r.bucket,
+    fatCnt: Math.round(r.n * 10) / 10,
+  }))
+}

@@ -10,6 +10,9 @@ type Q = Record<string, unknown>
 
 const round2 = (v: number): number => Math.round(v * 100) / 100
 
+/** Chart names whose readings are stored under another key. */
+export const CHART_KEYS: ReadonlyMap<string, string> = new Map([['pressureValue', 'pressure']])
+
 export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
 
@@ -40,7 +43,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
     const endDate = date(q, 'endDate')
     const limit = int(q, 'limit', { def: 50, min: 1, max: 2000 })
     const where: string[] = ['key = ?']
-    const args: unknown[] = [chartName]
+    const args: unknown[] = [CHART_KEYS.get(chartName) ?? chartName]
     if (type === '1') {
       const d = ownDevice(db, user, searchID, true)
       where.push('device_id = ?')
