@@ -8,6 +8,7 @@ import type {
   GridComponentOption,
   LegendComponentOption,
   MarkLineComponentOption,
+  TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components'
 
@@ -20,6 +21,7 @@ export type ChartOption = ComposeOption<
   | LegendComponentOption
   | MarkLineComponentOption
   | DataZoomComponentOption
+  | TitleComponentOption
 >
 
 /** A vertical gradient in one colour, from `stops` [offset, opacity] pairs. */

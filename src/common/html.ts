@@ -11,5 +11,6 @@ export function escapeHtml(text: string): string {
 
 /** Server HTML shown as rich text: scripts, handlers and script URLs removed. */
 export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html)
+  // Without a DOM to parse in, nothing of it is trusted: it shows as text.
+  return DOMPurify.isSupported ? DOMPurify.sanitize(html) : escapeHtml(html)
 }

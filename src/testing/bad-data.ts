@@ -179,6 +179,11 @@ const ARGS: Record<string, ArgPlan> = {
   openForm: () => INDEXES,
   setField: () => [['name', 'x'], ['beginDate', 1797984000000], ['nope', 1]],
   areaConfirm: () => CHOSEN,
+  tabTap: () => INDEXES,
+  loadTab: () => INDEXES,
+  rangeConfirm: () => [[['2026-12-01', '2026-12-20']], [null], [['x', 'y']]],
+  openReport: (m) => [[findIn(m.state, (v) => typeof v.id === 'string' && typeof v.title === 'string') ?? { id: '', title: '', created: null }]],
+  getReportData: () => [['r1'], ['']],
 }
 
 export interface PublicMethod {
