@@ -22,7 +22,8 @@ function instance(): ReturnType<typeof DOMPurify> {
   return purifier
 }
 
-const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+/** Plain text made safe to place inside HTML. */
+export const escapeText = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 /** HTML safe to insert: scripts, handlers, frames, forms and script URLs removed. */
 export function sanitizeHtml(html: string): string {

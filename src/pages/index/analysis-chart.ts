@@ -3,7 +3,7 @@
 
 import { asRecords, asText } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
-import { escapeHtml } from '@/common/html'
+import { escapeText } from '@/common/rich-text'
 import type { AnalysisSeries } from './chart-options'
 
 /** One quantity a device offers; `name` is sent as `chartName`. */
@@ -37,7 +37,7 @@ const SCALES: ReadonlyMap<string, Scale> = new Map([
 export const scaleOf = (name: string): Scale | undefined => SCALES.get(name)
 
 /** The tooltip text; the unit is server text, so it is escaped. */
-export const tooltipTemplate = (unit: string): string => `{b}<br />{a}: {c}${escapeHtml(unit)}`
+export const tooltipTemplate = (unit: string): string => `{b}<br />{a}: {c}${escapeText(unit)}`
 
 /** The empty chart of a refused answer: one empty label, one empty value. */
 export const EMPTY_SERIES: AnalysisSeries = { labels: [''], values: [null] }

@@ -2,7 +2,6 @@
 // list-and-bar load. Each load is one generation; an answer of an older one (a choice or period left
 // while it was under way) is dropped, so old totals never show under a new name or "统计区间：" line.
 
-import dayjs from 'dayjs'
 import { markRaw } from 'vue'
 import { asArray, asRecord, asRecords, asText, asNumber, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
@@ -13,7 +12,7 @@ import { errorText } from './errors'
 
 /** The period a screen opens with: seven calendar days back to today. */
 export function openingPeriod(now: Date = new Date()): { date: string; date1: string } {
-  return { date: dayText(dayjs(now).subtract(7, 'day')), date1: dayText(now) }
+  return { date: dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)), date1: dayText(now) }
 }
 
 export const periodLine = (date: string, date1: string): string => `统计区间：${date} 至 ${date1}`
