@@ -155,6 +155,7 @@ export const PAGE_QUERIES: Record<string, Record<string, string>> = {
   'pages/index/monitor-detail': { id: '1' },
   'pages/knowlage/detail': { id: '5001' },
   'pages/zzjl/detail': { id: '7001' },
+  'pages/index/zzbg-detail': { id: 'r1', title: '种植报告' },
   'pages/message/msg-detail': {
     delta: '2',
     data: JSON.stringify({ id: 9, title: '设备A发现异常', content: '您的设备A于2026-12-23 08:00:00发现异常：土壤温度过高', date: 1797984000000, isRead: '0', dataId: 55 }),
