@@ -52,12 +52,12 @@ describe('planting report charts', () => {
   })
 
   it('an empty soil series draws one empty label with the value 0; labels carry two decimals and the unit', () => {
-    const o = soilOption('humidity', { labels: [], values: [] }) as { xAxis: { data: string[] }; series: { name: string; data: unknown[] }[]; yAxis: { min: number; max: number; axisLabel: { formatter: (v: number) => string } } }
+    const o = soilOption('humidity', { labels: [], values: [] }) as { xAxis: { data: string[] }; series: { name: string; data: unknown[] }[]; yAxis: { min: number; max: number; axisLabel: { formatter: string } } }
     expect(o.xAxis.data).toEqual([''])
     expect(o.series[0]).toMatchObject({ name: '湿度', data: [0] })
     expect([o.yAxis.min, o.yAxis.max]).toEqual([-10, 30])
     const t = soilOption('temperature', { labels: ['a', 'b'], values: [12, 31] }) as typeof o
-    expect([t.yAxis.min, t.yAxis.max, t.yAxis.axisLabel.formatter(10), t.series[0].name]).toEqual([0, 70, '10.00°C', '温度'])
+    expect([t.yAxis.min, t.yAxis.max, t.yAxis.axisLabel.formatter, t.series[0].name]).toEqual([0, 70, '{value}.00°C', '温度'])
   })
 
   it('water and fertiliser charts: texts, axes and a column width that survives no categories', () => {

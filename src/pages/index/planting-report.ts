@@ -4,7 +4,6 @@
 import { asArray, asNumber, asRecord, asRecords, asText, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
 import { formatDate } from '@/common/date'
-import { roundHalfAwayFromZero } from '@/common/number'
 
 export interface ReportEntry {
   id: string
@@ -239,8 +238,11 @@ export function soilOption(kind: SoilKind, pair: SoilPair): ChartOption {
       type: 'value',
       min: bounds.min,
       max: bounds.max,
+      // Whole ticks (the bounds are tens, at least forty apart), so the template's ".00" gives two decimals;
+      // options stay plain data, without functions.
+      minInterval: 1,
       splitLine: DASHED,
-      axisLabel: { fontSize: FONT, formatter: (v: number) => roundHalfAwayFromZero(v, 2) + look.unit },
+      axisLabel: { fontSize: FONT, formatter: `{value}.00${look.unit}` },
     },
     series: [{ name: look.name, type: 'line', smooth: true, showSymbol: false, label: { show: false }, lineStyle: { color: look.color }, itemStyle: { color: look.color }, data: values }],
   }
