@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test'
-import { expect, test, topPage, topRoute } from './fixtures'
+import type { Page } from '@playwright/test'
+import { chartDrawn as drawn, expect, test, topPage, topRoute } from './fixtures'
 
 // The farm dashboard against the simulator: the demo farm's first device is the water-and-fertiliser
 // controller, whose latest record has an alarm, a faulty group and a missing value.
@@ -9,16 +9,6 @@ test.use({ simEnv: { COMMAND_DELAY_MS: '300' } })
 const home = (page: Page) => topPage(page)
 const cards = (page: Page) => home(page).locator('.dc')
 
-/** Whether a chart's canvas has been drawn on (any pixel not transparent). */
-async function drawn(chart: Locator): Promise<boolean> {
-  return chart.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    const g = c.getContext('2d')
-    if (!g || !c.width || !c.height) return false
-    const data = g.getImageData(0, 0, c.width, c.height).data
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-    return false
-  })
-}
 
 test('the dashboard shows cards, switches, a camera and drawn charts', async ({ signedIn: page, sim }) => {
   const screen = home(page)

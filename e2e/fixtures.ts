@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:net'
 
@@ -138,4 +138,15 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = '#/' + r), route)
   await page.reload()
   await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
+}
+
+/** Whether a chart's canvas has been drawn on (any pixel not transparent). */
+export async function chartDrawn(chart: Locator): Promise<boolean> {
+  return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
+    const g = c.getContext('2d')
+    if (!g || !c.width || !c.height) return false
+    const data = g.getImageData(0, 0, c.width, c.height).data
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+    return false
+  })
 }

@@ -132,6 +132,7 @@ export type WaterFatKind = 'water' | 'fat'
 
 const LABEL: Readonly<Record<WaterFatKind, string>> = { water: '浇水', fat: '施肥' }
 const FONT = 11
+const LINE_COLOUR = '#4e6fd8'
 const DASHED = { lineStyle: { type: 'dashed' as const, color: '#e3e6e8' } }
 
 /** A column width of 20 % of the chart spread over the categories; none given for no categories. */
@@ -175,7 +176,7 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         itemStyle: { color: '#2fc25b' },
         barMaxWidth: 10,
         ...(width === undefined ? {} : { barWidth: Math.min(width, 10) }),
-        label: { show: true, position: 'top', fontSize: FONT },
+        label: { show: true, position: 'top', fontSize: FONT, color: '#23924a' },
         data: kind === 'water' ? bar.waterCnt : bar.fatCnt,
       },
       {
@@ -184,7 +185,10 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         yAxisIndex: 1,
         smooth: true,
         showSymbol: true,
-        label: { show: true, fontSize: FONT },
+        lineStyle: { color: LINE_COLOUR },
+        itemStyle: { color: LINE_COLOUR },
+        // A line above its column's figure, so the two never cover each other where they meet.
+        label: { show: true, position: 'top', offset: [0, -FONT - 3], fontSize: FONT, color: LINE_COLOUR },
         data: kind === 'water' ? bar.waterNum : bar.fatNum,
       },
     ],
