@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSim, type Json, type TestSim } from '../testing'
+import { ymd } from '../core/time'
 
 // The report screens' endpoints over the demo farm.
 
@@ -13,7 +14,7 @@ beforeAll(async () => {
 })
 afterAll(() => sim.stop())
 
-const day = (t: number) => new Date(t).toISOString().slice(0, 10)
+const day = (t: number) => ymd(t)
 
 describe('analysis targets', () => {
   it('every target a device offers has a series of its own, pressure included; no device, no targets', async () => {
