@@ -26,6 +26,21 @@ async function longPress(row: Locator): Promise<Locator> {
   return menu
 }
 
+/** A finger held still on the row for 800 ms, through the browser's touch input. */
+async function touchHold(row: Locator): Promise<Locator> {
+  const page = row.page()
+  const box = await row.locator('.van-collapse-item__title').boundingBox()
+  if (!box) throw new Error('row not laid out')
+  const point = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  const menu = page.getByRole('menu', { name: '记录操作' })
+  await expect(menu).toBeVisible()
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  return menu
+}
+
 const menuTexts = async (menu: Locator) => (await menu.getByRole('menuitem').allTextContents()).map((t) => t.trim())
 
 test('a planting added through the form shows in the list once the sheet closes', async ({ signedIn: page, sim }) => {
@@ -63,8 +78,11 @@ test('a planting added through the form shows in the list once the sheet closes'
 
 test('long presses offer the menu of each record state; delete asks first', async ({ signedIn: page, sim }) => {
   const token = await openList(page, sim)
-  let menu = await longPress(record(page, '黄瓜<A2温室>'))
+  const cucumber = record(page, '黄瓜<A2温室>')
+  let menu = await touchHold(cucumber)
   expect(await menuTexts(menu)).toEqual(['关联模型', '结束种植', '删除'])
+  // Lifting the finger neither toggles the row nor hides the menu; a tap on the shade does.
+  await expect(cucumber.locator('.van-collapse-item__title')).toHaveAttribute('aria-expanded', 'false')
   await page.locator('.zzjl__shade').click({ position: { x: 5, y: 5 } })
   await expect(menu).toBeHidden()
 

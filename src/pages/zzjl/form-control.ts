@@ -1,7 +1,7 @@
 // What the entry forms do, shared by the record centre and the stand-alone planting page: field
 // changes, the area choice, validation, one submission at a time, and closing with everything reset.
 
-import { asRecord, asText } from '@/common/data'
+import { asRecord, asScalar, asText, type Scalar } from '@/common/data'
 import type { ChosenNode, TreeNode } from '@/common/tree-picker'
 import type { PageContext } from '@/platform/context'
 import {
@@ -19,7 +19,7 @@ import {
 
 export interface FormsState extends Forms {
   areaNames: string
-  areaIdList: string[]
+  areaIdList: Scalar[]
   areaTree: TreeNode[]
   /** The open form sheet, "" for none. */
   sheet: FormKey | ''
@@ -108,7 +108,7 @@ export function formControl(ctx: PageContext, state: FormsState, onClose: () => 
   function areaConfirm(chosen: ChosenNode[]): void {
     const nodes = Array.isArray(chosen) ? chosen.map(asRecord) : []
     state.areaNames = nodes.map((n) => asText(n.name)).join(',')
-    state.areaIdList = nodes.map((n) => asText(n.id))
+    state.areaIdList = nodes.map((n) => asScalar(n.id))
     state.areaPickerOpen = false
     if (state.areaIdList.length > 0) dropError('areaIdList')
   }

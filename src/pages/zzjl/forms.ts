@@ -1,6 +1,8 @@
 // The five entry forms of the planting record centre: their fields, rules, empty values and the bodies
 // they post. Pure, so the page model and its tests share one definition.
 
+import type { Scalar } from '@/common/data'
+
 export type FormKey = 'form' | 'insecticideForm' | 'fatForm' | 'pluckingForm' | 'modelForm'
 
 /** A picked date is held as ms; "" until one is picked. */
@@ -29,7 +31,8 @@ export interface FatForm {
   date: DateValue
   value: string
   username: string
-  deviceCode: string
+  /** As the device list gave it. */
+  deviceCode: Scalar
   remark: string
 }
 export interface PluckingForm {
@@ -40,11 +43,11 @@ export interface PluckingForm {
   remark: string
 }
 export interface ModelForm {
-  areaid: string
-  mainId: string
+  areaid: Scalar
+  mainId: Scalar
   name: string
   dateb: DateValue
-  modelid: string
+  modelid: Scalar
   areaName: string
 }
 
@@ -201,7 +204,7 @@ export function validate(def: FormDef, values: Record<string, unknown>): Record<
 }
 
 /** What a form posts: its values as they stand, plus the chosen areas where the form names areas. */
-export function bodyOf(def: FormDef, values: object, areaIdList: readonly string[]): Record<string, unknown> {
+export function bodyOf(def: FormDef, values: object, areaIdList: readonly Scalar[]): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...values }
   if (def.areas) copy.areaIdList = [...areaIdList]
   return copy

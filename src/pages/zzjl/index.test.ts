@@ -286,6 +286,26 @@ describe('entry forms', () => {
     ])
   })
 
+  it('ids go back with the type the server sent them in', async () => {
+    const t = await centre([readPlantMain({ id: 7001, name: '番茄', areaId: 11, areaName: 'A1温室', status: '1' })])
+    t.http.ok('/api/biz/getModelKvList', [{ key: 3, value: '番茄模型' }]).ok('/api/biz/getDeviceKvList', [{ key: 1, value: '水肥机', data: 2001 }]).answerAll({ body: envelope(null) })
+    await t.model.pickMenu(menuFor(t.model.state.list[0])[0])
+    await flush()
+    t.model.setField('dateb', 1797955200000)
+    t.model.setField('modelid', t.model.state.modelList[0].key)
+    await t.model.submit()
+    expect(t.http.sent('/api/biz/addPlantModel')[0].params).toMatchObject({ areaid: 11, mainId: 7001, modelid: 3 })
+
+    t.model.openForm(2)
+    await flush()
+    t.model.setField('deviceCode', t.model.state.deviceList[0].data)
+    expect(t.model.state.fatForm.deviceCode).toBe(2001)
+    t.model.closeForm()
+    t.model.openForm(1)
+    t.model.areaConfirm([{ id: 12, name: 'A2', parents: [] }, { id: 'a13', name: 'A3', parents: [] }])
+    expect(t.model.state.areaIdList).toEqual([12, 'a13'])
+  })
+
   it('a failing check sends nothing and shows the messages at the fields', async () => {
     const t = await centre()
     t.http.answerAll({ body: envelope([]) })
@@ -364,7 +384,7 @@ describe('list', () => {
     t.http.ok(LIST, { list: [{ id: 7001, name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }, 'junk'] }], total: 1 }, { times: 1 }).on(LIST, { status: 404, body: '' })
     t.model.onShow()
     await flush()
-    expect(t.model.state.list[0]).toMatchObject({ id: '7001', name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }] })
+    expect(t.model.state.list[0]).toMatchObject({ id: 7001, name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }] })
     t.model.onShow()
     await flush()
     expect(t.http.sent(LIST).map((r) => r.params)).toEqual([{ pageNum: 1 }, { pageNum: 1 }])

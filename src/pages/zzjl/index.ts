@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import { asNumber, asRecord, asRecords, asText } from '@/common/data'
+import { asNumber, asRecord, asRecords, asScalar, asText, type Scalar } from '@/common/data'
 import { pagedList, type LoadStatus } from '@/common/paged-list'
 import { loadAreaTree } from '@/common/trees'
 import { definePage } from '@/platform/page'
@@ -17,9 +17,9 @@ export const SHADE_LINGER_MS = 250
 
 /** A device or model choice as the server lists it. */
 export interface Choice {
-  key: string
+  key: Scalar
   value: string
-  data: string
+  data: Scalar
 }
 
 export interface ZzjlState extends FormsState {
@@ -36,7 +36,7 @@ export interface ZzjlState extends FormsState {
   plantMain: PlantMain | null
   /** The stage table's sheet. */
   stageOpen: boolean
-  confirmDataId: string
+  confirmDataId: Scalar
   /** The finish question is up. */
   confirmOpen: boolean
   deviceList: Choice[]
@@ -47,7 +47,7 @@ export interface ZzjlState extends FormsState {
 
 const readChoice = (raw: unknown): Choice => {
   const r = asRecord(raw)
-  return { key: asText(r.key), value: asText(r.value), data: asText(r.data) }
+  return { key: asScalar(r.key), value: asText(r.value), data: asScalar(r.data) }
 }
 
 export type FinishAnswer = 'cancel' | 'no' | 'yes'
@@ -134,14 +134,14 @@ export const createZzjlPage = definePage((ctx) => {
 
   // ---- finish and delete
 
-  async function send(url: string, params: Record<string, string | boolean | string[]>): Promise<void> {
+  async function send(url: string, params: Record<string, Scalar | boolean | string[]>): Promise<void> {
     const r = await ctx.request.get(url, params)
     if (!r.ok) return
     ctx.ui.toast(r.envelope.message)
     refresh()
   }
 
-  const finishNow = (id: string, withModel: boolean) => send('/api/biz/finishPlantMain', { id, type: withModel })
+  const finishNow = (id: Scalar, withModel: boolean) => send('/api/biz/finishPlantMain', { id, type: withModel })
 
   async function finish(r: PlantMain): Promise<void> {
     if (!r.modelId) return finishNow(r.id, false)
@@ -169,7 +169,7 @@ export const createZzjlPage = definePage((ctx) => {
   async function remove(r: PlantMain): Promise<void> {
     const yes = await ctx.ui.modal({ title: '提示', content: DELETE_QUESTION })
     if (!yes) return
-    await send('/api/biz/deletePlantMain', { ids: r.id.split(',') })
+    await send('/api/biz/deletePlantMain', { ids: String(r.id).split(',') })
   }
 
   // ---- stage table

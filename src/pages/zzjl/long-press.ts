@@ -49,7 +49,9 @@ export function useLongPress(fire: (index: number, x: number, y: number) => void
         y = r.top + 24
       }
       cancel()
-      if (!justFired()) fire(index, x, y)
+      // A mouse's menu is always its own; the one after a held finger has already opened ours.
+      const fromMouse = 'pointerType' in e && (e as PointerEvent).pointerType === 'mouse'
+      if (fromMouse || !justFired()) fire(index, x, y)
     },
     swallowClick(e: MouseEvent) {
       if (justFired()) {

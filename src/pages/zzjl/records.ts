@@ -1,7 +1,7 @@
 // Plant main records as the planting screens read them, the record menu's rules, where the menu box
 // goes, and the rows of the stage table.
 
-import { asArray, asRecord, asRecords, asText } from '@/common/data'
+import { asArray, asRecord, asRecords, asScalar, asText, type Scalar } from '@/common/data'
 import { formatDate } from '@/common/date'
 
 /** One step of a trace log. */
@@ -11,9 +11,10 @@ export interface TraceStep {
 }
 
 export interface PlantMain {
-  id: string
+  /** Ids go back to the server with the type it sent them in. */
+  id: Scalar
   name: string
-  areaId: string
+  areaId: Scalar
   areaName: string
   plantLogList: TraceStep[]
   modelId: string
@@ -31,9 +32,9 @@ export function readSteps(raw: unknown): TraceStep[] {
 export function readPlantMain(raw: unknown): PlantMain {
   const r = asRecord(raw)
   return {
-    id: asText(r.id),
+    id: asScalar(r.id),
     name: asText(r.name),
-    areaId: asText(r.areaId),
+    areaId: asScalar(r.areaId),
     areaName: asText(r.areaName),
     plantLogList: readSteps(r.plantLogList),
     modelId: asText(r.modelId),
