@@ -40,12 +40,16 @@ describe('names another user signs in with', () => {
     expect(owner.data.id).toBeTypeOf('string')
   })
 
-  it('register refuses a number that is already an account name', async () => {
+  it.each([
+    ["another user's phone number", DEMO_PHONE],
+    ["another user's account name", '13700003333'],
+  ])('register refuses %s and signs nobody in', async (_name, phoneNo) => {
     sim = await testSim()
     sim.ctx.db.prepare("UPDATE users SET username = '13700003333' WHERE id = '1'").run()
-    await sim.get('/api/sendValidCode?phoneNo=13700003333')
-    const r = await sim.post('/api/register', { phoneNo: '13700003333', validCode: sim.sms.get('13700003333'), password: 'secret1', passwordN: 'secret1' })
-    expect(r.body).toMatchObject({ code: 50000, message: '该手机号已注册' })
+    await sim.get(`/api/sendValidCode?phoneNo=${phoneNo}`)
+    const r = await sim.post('/api/register', { phoneNo, validCode: sim.sms.get(phoneNo), password: 'secret1', passwordN: 'secret1' })
+    expect(r.body).toMatchObject({ code: 50000, message: '该手机号已注册', data: null })
+    expect((await loginAs(phoneNo, 'secret1')).code).toBe(50000)
   })
 
   it('editUser checks place and region', async () => {

@@ -72,6 +72,11 @@ describe('profile controls', () => {
     expect(t.model.state.form).toMatchObject({ districtName: '山东省潍坊市寒亭区', districtCode: '370703' })
     t.model.phoneInput('1370000')
     expect(t.model.state.form.phoneNo).toBe('1370000')
+    // A page opened above closes an open picker.
+    t.model.openPlacePicker()
+    t.model.openRegionPicker()
+    t.model.onHide()
+    expect(t.model.state).toMatchObject({ placePickerOpen: false, regionPickerOpen: false })
   })
 
   it('the code request sends the twelve form fields only, with the token, and logs "获取验证码"', async () => {

@@ -126,6 +126,11 @@ export const createInfoPage = definePage((ctx) => {
       void loadPlaceTree(ctx, (tree) => (state.placeList = tree))
       return getUserDetail()
     },
+    // The pickers sit on the body: a page opened above must not find them over it.
+    onHide() {
+      state.placePickerOpen = false
+      state.regionPickerOpen = false
+    },
     onUnload() {
       sender.stop()
       clearTimeout(closing)
