@@ -7,9 +7,13 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 // Status colours the product fixes, below 4.5:1 on white: the reading values on the dashboard cards
 // (#1f87e5 / #ffb945 / #d67283), the reading notes in a message (#1f87e5 / #d67283) and the pull-down
-// indicator in #00aca2 (not the home page's, which keeps the default). Only these elements leave the
-// contrast rule; every other rule still sees them.
-const PRODUCT_COLOURS = ['.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.page__pull-brand']
+// indicator in #00aca2 (not the home page's, which keeps the default), the confirm action in #4e8af7 of
+// the place picker on the profile and device forms. Only these elements leave the contrast rule; every
+// other rule still sees them.
+const PRODUCT_COLOURS = [
+  '.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.page__pull-brand',
+  '.tree-picker__action[style*="rgb(78, 138, 247)"]',
+]
 
 interface Finding {
   id: string
@@ -149,6 +153,51 @@ test.describe('accessibility', () => {
     expect(tabs.order).toEqual(['账号', '清除账号', '密码', '登 录'])
     expect(tabs.missed).toEqual([])
     expect(tabs.unmarked).toEqual([])
+  })
+
+  test('registration and reset: axe, tab order, visible focus, the counting code button', async ({ app }) => {
+    await expect.poll(() => topRoute(app)).toBe('/pages/login/login')
+    for (const [route, submit] of [['pages/login/register', '注册'], ['pages/login/forget-password', '找回密码']]) {
+      await openRoute(app, route)
+      await audit(app, route)
+      const tabs = await tabThrough(app)
+      expect(tabs.order.slice(-6)).toEqual(['请输入手机号', '请输入验证码', '获取验证码', '登录密码', '确认密码', submit])
+      expect(tabs.missed).toEqual([])
+      expect(tabs.unmarked).toEqual([])
+    }
+    const form = topPage(app)
+    await form.getByPlaceholder('请输入手机号').fill('13700006666')
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(form.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled()
+    // After the toast: the countdown runs for a minute.
+    await expect(app.getByText('验证码已发送')).toBeHidden()
+    await expect(form.getByRole('button', { name: /^\d+秒$/ })).toBeDisabled()
+    await audit(app, 'reset counting down')
+  })
+
+  test('profile and its place picker, password change with a field shown: axe, visible focus', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/me/info')
+    const info = topPage(signedIn)
+    await expect(info.getByPlaceholder('账号')).toHaveValue('demo')
+    await audit(signedIn, 'profile')
+    const tabs = await tabThrough(signedIn)
+    expect(tabs.missed).toEqual([])
+    expect(tabs.unmarked).toEqual([])
+    await info.getByPlaceholder('场所').click()
+    await expect(signedIn.getByRole('tree')).toBeVisible()
+    await audit(signedIn, 'profile place picker')
+    await signedIn.getByRole('button', { name: '取消' }).click()
+    await expect(signedIn.getByRole('tree')).toBeHidden()
+
+    await openRoute(signedIn, 'pages/me/updatePwd')
+    const pwd = topPage(signedIn)
+    await pwd.getByRole('button', { name: '显示旧密码' }).click()
+    await audit(signedIn, 'password change')
+    const pwdTabs = await tabThrough(signedIn)
+    expect(pwdTabs.order.slice(-7)).toEqual(['输入旧密码', '显示旧密码', '输入新密码', '显示新密码', '再次输入新密码', '显示再次输入的新密码', '保存'])
+    expect(pwdTabs.missed).toEqual([])
+    expect(pwdTabs.unmarked).toEqual([])
   })
 
   test('home dashboard, its title bar, tab bar and device picker', async ({ signedIn }) => {
