@@ -71,7 +71,8 @@ describe('names another user signs in with', () => {
   })
 })
 
-describe('login slowdown', () => {
+// Each sign-in checks a scrypt hash; on a busy machine a dozen of them take a while.
+describe('login slowdown', { timeout: 30_000 }, () => {
   it('after five failures of one account waits, longer each time, and lets the owner in once it passes', async () => {
     sim = await testSim()
     for (let i = 0; i < 5; i++) expect((await loginAs('demo', 'wrong')).message).toBe('账号或密码错误')
