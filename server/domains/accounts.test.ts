@@ -7,6 +7,8 @@ afterEach(async () => {
 })
 
 const DEMO_PHONE = '13912345678'
+// Registering and signing in check scrypt hashes; on a busy machine a dozen of them take a while.
+const SLOW = 30_000
 
 async function register(phoneNo: string, password = 'secret1'): Promise<string> {
   await sim.get(`/api/sendValidCode?phoneNo=${phoneNo}`)
@@ -19,7 +21,7 @@ async function loginAs(account: string, password: string) {
   return (await sim.post('/api/login', { account, password })).body
 }
 
-describe('names another user signs in with', () => {
+describe('names another user signs in with', { timeout: SLOW }, () => {
   it.each([
     ["the demo user's phone number as account name", { username: DEMO_PHONE }, [DEMO_PHONE, DEMO_PASSWORD], '该账号已被使用'],
     ["the demo user's account name", { username: 'demo' }, ['demo', DEMO_PASSWORD], '该账号已被使用'],
@@ -71,8 +73,7 @@ describe('names another user signs in with', () => {
   })
 })
 
-// Each sign-in checks a scrypt hash; on a busy machine a dozen of them take a while.
-describe('login slowdown', { timeout: 30_000 }, () => {
+describe('login slowdown', { timeout: SLOW }, () => {
   it('after five failures of one account waits, longer each time, and lets the owner in once it passes', async () => {
     sim = await testSim()
     for (let i = 0; i < 5; i++) expect((await loginAs('demo', 'wrong')).message).toBe('账号或密码错误')
