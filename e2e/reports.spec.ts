@@ -122,6 +122,17 @@ test('water and fertiliser statistics: the last seven days, rows, drawn bars; a 
   await expect.poll(() => chartDrawn(fatView.locator('[data-chart]'))).toBe(true)
   expect(fat).toEqual([{ deviceId: 'KV-WF-0001', ...period }])
   expect(fatBars).toEqual(fat)
+
+  // Only leaves are offered; the device code travels as deviceId.
+  await page.getByRole('button', { name: '请选择设备' }).click()
+  const devices = page.getByRole('tree')
+  await devices.getByRole('button', { name: '展开 二号基地灌溉控制器' }).click()
+  await devices.getByRole('button', { name: 'B1果园墒情站' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '请选择设备' })).toHaveText('B1果园墒情站')
+  await expect.poll(() => fatBars.length).toBe(2)
+  expect(fat[1]).toEqual({ deviceId: 'KV-SM-0201', ...period })
+  await expect(fatView.locator('.stats__row')).toHaveCount(0)
 })
 
 test('planting reports: the list, a report whose title holds "A&id=2#%" opens its own record; drawn charts, safe comment', async ({ signedIn: page }) => {

@@ -64,7 +64,11 @@ describe('planting reports', () => {
     expect(r.modelData.dayCount).toBe(r.modelData.modelList.reduce((n: number, s: Json) => n + s.length, 0))
     const bar = r.waterFatDate.bar
     for (const k of ['waterCnt', 'fatCnt', 'waterNum', 'fatNum']) expect(bar[k]).toHaveLength(bar.categoryItem.length)
-    expect(r.waterFatDate.content).toEqual({ water: expect.any(String), fat: expect.any(String) })
+    // The finished season, before the recorded month: its figures were seeded with it, its soil was not recorded.
+    const total = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
+    expect([total(bar.waterNum), total(bar.fatNum)]).toEqual([28, 9])
+    expect(r.waterFatDate.content).toEqual({ water: expect.stringMatching(/^本季共浇水28次，合计\d+(\.\d)? L。$/), fat: expect.stringMatching(/^本季共施肥9次/) })
+    expect(r.soilData.soilTemperature).toEqual([[], []])
     expect(r.soilData.content).toContain('<b>湿度偏低</b>')
 
     // The running planting's report is made of the recorded days.

@@ -7,6 +7,7 @@ import type { UserRow } from '../core/auth'
 import { DEMO_USER_ID } from './accounts'
 import { limits } from './devices/catalog'
 import { CHART_KEYS } from './devices/analysis'
+import { seeded } from './devices/readings'
 import { ownDevice } from './devices/store'
 import { fatTotals, waterTotals } from './stats'
 
@@ -149,10 +150,37 @@ export function reportData(db: Database, r: ReportRow, now: number) {
   }
 }
 
+/**
+ * The finished tea planting (report r1) lies before the recorded month: its waterings (every other day,
+ * 28 in all) and fertilisings (weekly, 9 in all) go into the figures, so its report has them to show.
+ * Its soil was not recorded then; the report shows empty soil charts.
+ */
+function seedFinishedSeason(db: Database): void {
+  const p = db.prepare('SELECT begin_date, end_date, area_ids FROM plantings WHERE id = ?').get('7004') as { begin_date: number; end_date: number | null; area_ids: string } | undefined
+  if (!p?.end_date) return
+  const rand = seeded(75)
+  const water = db.prepare('INSERT OR IGNORE INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)')
+  const fat = db.prepare('INSERT OR IGNORE INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)')
+  let waterings = 0
+  let fertilisings = 0
+  for (let t = p.begin_date, i = 0; t < p.end_date; t += DAY_MS, i++) {
+    if (i % 2 === 0 && waterings < 28) {
+      water.run(ymd(t), p.area_ids, '2008', Math.round(600 + rand() * 300))
+      waterings++
+    }
+    if (i % 7 === 3 && fertilisings < 9) {
+      fat.run(ymd(t), '2008', 'A桶', '尿素', 0, round1(4 + rand() * 3))
+      fat.run(ymd(t), '2008', 'B桶', '磷酸二氢钾', 1, round1(3 + rand() * 2))
+      fertilisings++
+    }
+  }
+}
+
 export default defineDomain({
   // After the plantings, whose reports it adds to.
   order: 75,
   seed(db, ctx) {
+    seedFinishedSeason(db)
     // An interim report of the running tomato planting, whose season lies within the recorded history.
     const planting = db.prepare('SELECT id, area_ids, area_names FROM plantings WHERE id = ?').get('7001') as { id: string; area_ids: string; area_names: string } | undefined
     if (!planting) return

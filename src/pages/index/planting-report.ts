@@ -133,6 +133,7 @@ export type WaterFatKind = 'water' | 'fat'
 const LABEL: Readonly<Record<WaterFatKind, string>> = { water: '浇水', fat: '施肥' }
 const FONT = 11
 const LINE_COLOUR = '#4e6fd8'
+const LABEL_BOX = { backgroundColor: 'rgba(255, 255, 255, 0.85)', padding: [1, 2], borderRadius: 2 }
 const DASHED = { lineStyle: { type: 'dashed' as const, color: '#e3e6e8' } }
 
 /** A column width of 20 % of the chart spread over the categories; none given for no categories. */
@@ -161,13 +162,15 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
     textStyle: { fontSize: FONT },
     title: { text: label + '情况统计表', left: 'center', top: 4, textStyle: { fontSize: 13, fontWeight: 'bold' } },
     legend: { show: true, top: 26, textStyle: { fontSize: FONT } },
-    grid: { top: 70, left: 10, right: 10, bottom: 10, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
+    // Room above the plot for the figures over the highest point.
+    grid: { top: 86, left: 10, right: 10, bottom: 10, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     tooltip: { trigger: 'axis', confine: true },
     // Four categories in view, from the left; swiped sideways, no scroll bar.
     dataZoom: [{ type: 'inside', xAxisIndex: 0, startValue: 0, endValue: Math.max(0, Math.min(n, 4) - 1), zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true }],
     xAxis: { type: 'category', data: bar.categoryItem, splitLine: { show: false }, axisLabel: { fontSize: FONT, interval: 0 } },
     // Each title leans inwards, so neither runs off the chart's edge.
-    yAxis: [axis(label + '量 L', 'left'), axis(label + '次数', 'right')],
+    // The right axis takes the left one's divisions, so both dashed grids fall on the same lines.
+    yAxis: [axis(label + '量 L', 'left'), { ...axis(label + '次数', 'right'), alignTicks: true }],
     series: [
       {
         name: label + '量',
@@ -176,7 +179,8 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         itemStyle: { color: '#2fc25b' },
         barMaxWidth: 10,
         ...(width === undefined ? {} : { barWidth: Math.min(width, 10) }),
-        label: { show: true, position: 'top', fontSize: FONT, color: '#23924a' },
+        label: { show: true, position: 'top', fontSize: FONT, color: '#23924a', ...LABEL_BOX },
+        labelLayout: { moveOverlap: 'shiftY' },
         data: kind === 'water' ? bar.waterCnt : bar.fatCnt,
       },
       {
@@ -187,8 +191,9 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         showSymbol: true,
         lineStyle: { color: LINE_COLOUR },
         itemStyle: { color: LINE_COLOUR },
-        // A line above its column's figure, so the two never cover each other where they meet.
-        label: { show: true, position: 'top', offset: [0, -FONT - 3], fontSize: FONT, color: LINE_COLOUR },
+        // Figures that would cover each other where line and column meet are moved apart.
+        label: { show: true, position: 'top', fontSize: FONT, color: LINE_COLOUR, ...LABEL_BOX },
+        labelLayout: { moveOverlap: 'shiftY' },
         data: kind === 'water' ? bar.waterNum : bar.fatNum,
       },
     ],
