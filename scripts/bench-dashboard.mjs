@@ -7,7 +7,8 @@
 //     against the same server and draws one card; 3 rounds of medians of 5 loads each;
 //   - idle: main-thread busy time per second on the settled dashboard, over 10 s (CDP metrics);
 //   - first taps: Me tab, bell → message list, switch → running notice, each next to a bare page
-//     doing the same amount of work (drawing rows; fetching and drawing the list; showing a notice);
+//     doing the same amount of work (drawing rows; fetching and drawing the list; sending the command
+//     and showing a notice once it is answered);
 //   - sizes: gzip of the JS and CSS index.html loads, and of the chart chunk.
 //
 //   npm run bench:dashboard [-- --runs 5] [-- --rounds 3]
@@ -86,7 +87,11 @@ document.getElementById('msg').onclick = async () => {
   const r = await fetch('/api/biz/msg/getList?pageNum=1&pageSize=20&isRead=', { headers: { Authorization: token } }).then((x) => x.json())
   rows(r.data.list.map((m) => m.title + ' ' + m.content), 'msg')
 }
-document.getElementById('switch').onclick = () => rows(['执行中，请稍后...'], 'van-toast')
+// The app shows its notice once the platform has accepted the command: one round trip first.
+document.getElementById('switch').onclick = async () => {
+  await fetch('/api/biz/controlDevice', { method: 'POST', headers: { Authorization: token, 'Content-Type': 'application/json' }, body: '{}' })
+  rows(['执行中，请稍后...'], 'van-toast')
+}
 </script></body></html>`
 
 const served = mkdtempSync(join(tmpdir(), 'bench-dashboard-'))
