@@ -145,3 +145,23 @@ test('the start-up script paints the first cards, and the app takes them over wi
   const top = frames.find((f) => f.early)!.top!
   expect(Math.round((await cards(page).first().boundingBox())!.y)).toBe(top)
 })
+
+test('the banner advances by itself, and a key then moves on from the picture shown', async ({ signedIn: page }) => {
+  const banner = home(page).locator('.banner')
+  const dots = banner.locator('.pager__dots i')
+  const onTop = () =>
+    banner.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return hit instanceof HTMLImageElement ? hit.getAttribute('src') : null
+    })
+  await expect(dots.nth(1)).toHaveClass(/on/, { timeout: 10_000 })
+  await expect.poll(onTop).toContain('banner01')
+  await banner.locator('.pager__track').focus()
+  await page.keyboard.press('ArrowRight')
+  await expect(dots.nth(2)).toHaveClass(/on/)
+  await expect.poll(onTop).toContain('banner02')
+  await page.keyboard.press('ArrowLeft')
+  await expect(dots.nth(1)).toHaveClass(/on/)
+  await expect.poll(onTop).toContain('banner01')
+})

@@ -94,9 +94,10 @@ describe('Pager', () => {
     expect(changes()).toEqual([])
     vi.advanceTimersByTime(1100)
     expect(changes()).toEqual([1])
-    expect(track.scrollLeft).toBe(WIDTH)
-
+    // An automatic slide leaves the scroll position alone; a finger finds the pages where they look to be.
+    expect(track.scrollLeft).toBe(0)
     await wrapper.get('.pager__track').trigger('touchstart')
+    expect(track.scrollLeft).toBe(WIDTH)
     vi.advanceTimersByTime(10_000)
     expect(changes()).toEqual([1])
     await wrapper.get('.pager__track').trigger('touchend')
@@ -106,6 +107,9 @@ describe('Pager', () => {
     // From the last page onto the copy, then back onto the real first page.
     vi.advanceTimersByTime(5100)
     expect(changes()).toEqual([1, 2, 0])
+    await nextTick()
+    expect(wrapper.findAll('.pager__dots i').map((d) => d.classes('on'))).toEqual([true, false, false])
+    await wrapper.get('.pager__track').trigger('wheel')
     expect(track.scrollLeft).toBe(0)
 
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
