@@ -1,3 +1,4 @@
+import { existsSync, readdirSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, topPage, topRoute, type Sim } from './fixtures'
 
@@ -27,44 +28,74 @@ async function inject(route: Route, fault: Fault): Promise<void> {
 }
 
 interface Screen {
-  name: string
-  /** The route with its query, from what the simulator holds. */
-  route(sim: Sim, token: string): Promise<string>
-  gesture: 'pull' | 'reopen'
-  /** What the screen shows once it has loaded for real. */
-  loaded(screen: Locator): Locator
+  route: string
+  /** The query of the route, from what the simulator holds. */
+  query?(sim: Sim, token: string): Promise<string>
+  /** Local storage the screen reads, besides the session. */
+  stored?(sim: Sim, token: string): Promise<Record<string, unknown>>
+  /** What the screen shows once it has loaded for real; without it, every request after the gesture
+   *  must be answered and no failure toast may follow. */
+  loaded?(screen: Locator): Locator
 }
 
-const SCREENS: Screen[] = [
-  { name: 'dashboard', route: async () => 'pages/index/index', gesture: 'pull', loaded: (s) => s.locator('.dc').first() },
-  { name: 'message list', route: async () => 'pages/message/message', gesture: 'pull', loaded: (s) => s.locator('.msg').first() },
-  {
-    name: 'message detail',
-    route: async (sim, token) => {
-      const page = await sim.api<{ list: { title: string; content: string; dataId: string; date: string }[] }>('/api/biz/msg/getList?isRead=&startDate=&endDate=&pageNum=1', { token })
-      const { title, content, dataId, date } = page.data.list[0]
-      return `pages/message/msg-detail?data=${encodeURIComponent(JSON.stringify({ title, content, dataId, date }))}`
+const RUNNING_URL = '/api/biz/getRunningDataList?pageNum=1'
+
+const firstOf = async <T>(sim: Sim, token: string, url: string): Promise<T> => {
+  const page = await sim.api<{ list: T[] }>(url, { token })
+  return page.data.list[0]
+}
+
+// The screens whose content says plainly that they loaded; every other built screen is found below.
+const KNOWN: Record<string, Omit<Screen, 'route'>> = {
+  'pages/index/index': { loaded: (s) => s.locator('.dc').first() },
+  'pages/message/message': { loaded: (s) => s.locator('.msg').first() },
+  'pages/message/msg-detail': {
+    query: async (sim, token) => {
+      const { title, content, dataId, date } = await firstOf<{ title: string; content: string; dataId: string; date: string }>(
+        sim,
+        token,
+        '/api/biz/msg/getList?isRead=&startDate=&endDate=&pageNum=1',
+      )
+      return `data=${encodeURIComponent(JSON.stringify({ title, content, dataId, date }))}`
     },
-    gesture: 'reopen',
     loaded: (s) => s.locator('.group').first(),
   },
-  { name: 'camera list', route: async () => 'pages/index/monitor-list', gesture: 'pull', loaded: (s) => s.locator('.monitor-list__row').first() },
-  {
-    name: 'single camera',
-    route: async (sim, token) => {
-      const page = await sim.api<{ list: { id: string }[] }>('/api/biz/getMonitorList?pageNum=1', { token })
-      return `pages/index/monitor-detail?id=${encodeURIComponent(page.data.list[0].id)}`
-    },
-    gesture: 'reopen',
+  'pages/index/monitor-list': { loaded: (s) => s.locator('.monitor-list__row').first() },
+  'pages/index/monitor-detail': {
+    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getMonitorList?pageNum=1')).id)}`,
     loaded: (s) => s.locator('iframe[src*="ezopen"]'),
   },
-  {
-    name: 'device detail',
-    route: async () => 'pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT',
-    gesture: 'pull',
-    loaded: (s) => s.getByRole('switch', { name: '总阀' }),
+  'pages/me/device-detail': { query: async () => 'deviceId=2001&devTypeCode=KVR_WAYERFAT', loaded: (s) => s.getByRole('switch', { name: '总阀' }) },
+  'pages/index/running-data': { loaded: (s) => s.locator('.running__row').first() },
+  'pages/me/device-list': { loaded: (s) => s.locator('.device-list__row').first() },
+  'pages/knowlage/knowlage': { loaded: (s) => s.locator('.kn__row').first() },
+  'pages/knowlage/detail': {
+    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/getKnowledgeList?type=9&pageNum=1')).id)}`,
+    loaded: (s) => s.locator('.kd__title').filter({ hasText: /\S/ }),
   },
-]
+  'pages/zzjl/index': { loaded: (s) => s.locator('.zzjl__record').first() },
+  'pages/zzjl/detail': { query: async () => 'id=7001' },
+  'pages/me/device-edit': {
+    query: async (sim, token) => `deviceId=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getDeviceList?pageNum=1')).id)}`,
+  },
+  // Reads a record the list stored when it was opened; it asks the server nothing.
+  'pages/index/running-detail': {
+    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, RUNNING_URL)).id)}`,
+    stored: async (sim, token) => {
+      const record = await firstOf<{ id: string }>(sim, token, RUNNING_URL)
+      return { [`data_${record.id}`]: record }
+    },
+    loaded: (s) => s.locator('.running-detail__block').first(),
+  },
+}
+
+const pagesDir = new URL('../src/pages/', import.meta.url)
+const SCREENS: Screen[] = readdirSync(pagesDir, { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.vue')).map((f) => `pages/${d.name}/${f.slice(0, -4)}`))
+  // A screen is a view with its model beside it; the login page only passes a signed-in user on.
+  .filter((r) => existsSync(new URL(`../src/${r}.ts`, import.meta.url)) && r !== 'pages/login/login')
+  .map((route) => ({ route, ...KNOWN[route] }))
 
 /** A finger drawn down from the top of the screen's scroll area. */
 async function pullDown(page: Page): Promise<void> {
@@ -81,55 +112,91 @@ async function pullDown(page: Page): Promise<void> {
   await cdp.detach()
 }
 
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+
 test.describe('server faults', () => {
   test.describe.configure({ mode: 'parallel' })
   for (const screen of SCREENS) {
     for (const fault of FAULTS) {
-      test(`${screen.name}: ${fault}`, async ({ page, sim }) => {
+      test(`${screen.route}: ${fault}`, async ({ page, sim }) => {
         const errors: string[] = []
         page.on('pageerror', (e) => errors.push(String(e)))
         page.on('console', (m) => {
           if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) errors.push(m.text())
         })
         const user = await sim.login()
-        const route = await screen.route(sim, String(user.token))
-        await page.addInitScript((u) => {
-          localStorage.setItem('uerInfo', JSON.stringify(u))
+        const query = screen.query ? await screen.query(sim, String(user.token)) : ''
+        const route = screen.route + (query ? '?' + query : '')
+        const stored = { uerInfo: user, ...(await screen.stored?.(sim, String(user.token))) }
+        await page.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
           window.addEventListener('unhandledrejection', (e) => console.error('unhandledrejection', String(e.reason)))
-          // Every text toast shown, however briefly.
+          // Every text toast shown, however briefly (a hidden toast stays in the page with its text).
           const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+          const showing = new WeakMap<Element, string>()
           new MutationObserver(() => {
             for (const el of document.querySelectorAll('.van-toast--text')) {
-              const text = el.textContent?.trim() ?? ''
-              if (text && !seen.includes(text)) seen.push(text)
+              const text = getComputedStyle(el).display === 'none' ? '' : (el.textContent?.trim() ?? '')
+              if (text && showing.get(el) !== text) seen.push(text)
+              showing.set(el, text)
             }
-          }).observe(document, { subtree: true, childList: true, characterData: true })
-        }, user)
+          }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+        }, stored)
         let faulty = true
-        await page.route('**/api/**', (r) => (faulty ? inject(r, fault) : r.continue()))
+        let faulted = 0
+        // Answers once the server is back: [path, envelope code].
+        const answers: [string, unknown][] = []
+        await page.route('**/api/**', async (r) => {
+          if (faulty) {
+            faulted += 1
+            return inject(r, fault)
+          }
+          // A request of a page that has gone meanwhile may end on its own.
+          try {
+            const res = await r.fetch()
+            const body = (await res.json().catch(() => null)) as { code?: unknown } | null
+            answers.push([new URL(r.request().url()).pathname, body?.code])
+            await r.fulfill({ response: res })
+          } catch {
+            await r.abort().catch(() => undefined)
+          }
+        })
 
         await page.goto(`${sim.url}/#/${route}`)
-        await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
+        await expect.poll(() => topRoute(page)).toBe('/' + screen.route)
         const view = topPage(page)
+        const pulls = (await view.locator('.van-pull-refresh').count()) > 0
         const settle = () => page.waitForTimeout(fault === 'hang' ? HANG_MS + 600 : 900)
         await settle()
         // The user pulls again during the outage; that pull, too, must come to an end.
-        if (screen.gesture === 'pull') {
+        if (pulls) {
           await pullDown(page)
           await settle()
         }
 
-        // A defined state: content or an empty text on the screen, or a failure toast.
-        const toasts = await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+        // A defined state: content or an empty text on the screen, or a failure toast; nothing turning.
+        const toasts = await toastsSeen(page)
         const text = (await view.locator('.page__scroll').innerText()).trim()
         expect(toasts.length > 0 || text.length > 0, `nothing to see (toasts ${JSON.stringify(toasts)})`).toBe(true)
         await expect(view).not.toContainText(/undefined|\[object Object\]|NaN/)
         await expect(view.locator('.van-pull-refresh__head .van-loading')).toHaveCount(0)
+        await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0)
 
+        // The server is back: the screen's own gesture (a pull-down, else opening it again) loads it.
         faulty = false
-        if (screen.gesture === 'pull') await pullDown(page)
+        // Toasts of the outage have gone before the screen is tried again.
+        await expect(page.locator('.van-toast--text:visible')).toHaveCount(0)
+        await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts.length = 0))
+        if (pulls) await pullDown(page)
         else await page.reload()
-        await expect(screen.loaded(topPage(page))).toBeVisible()
+        if (screen.loaded) {
+          await expect(screen.loaded(topPage(page))).toBeVisible()
+        } else if (faulted > 0) {
+          await expect.poll(() => answers.length, 'a request once the server is back').toBeGreaterThan(0)
+          await settle()
+          expect(answers.filter(([, code]) => code !== 20000), 'refused answers').toEqual([])
+          expect(await toastsSeen(page), 'toasts once the server is back').toEqual([])
+        }
         expect(errors, 'page errors').toEqual([])
       })
     }

@@ -31,4 +31,12 @@ describe('article detail', () => {
     expect(t.model.state.data.title).toBe('')
     expect(t.model.state.content).toBe('无内容')
   })
+
+  it.each([{ list: 'x', name: 7 }, { title: '', created: '', content: ' ' }, null])('an article without title or body (%j) keeps the page title and "无内容"', async (data) => {
+    const t = createTestPage(createKnowledgeDetailPage, { user: demoUser })
+    t.http.ok(URL, data)
+    await t.model.onLoad({ id: '1' })
+    expect(t.page.title).toBe('资讯详情')
+    expect(t.model.state).toMatchObject({ title: '资讯详情', content: '无内容' })
+  })
 })

@@ -33,10 +33,13 @@ export const createKnowledgeDetailPage = definePage((ctx) => {
     if (!r.ok) return
     const raw = asRecord(r.data)
     const detail: ArticleDetail = { title: asText(raw.title), created: asText(raw.created), content: asText(raw.content) }
-    state.title = detail.title
-    ctx.page.setTitle(detail.title)
+    // An article without a title or a body keeps the page's title and "无内容" rather than blanks.
+    if (detail.title) {
+      state.title = detail.title
+      ctx.page.setTitle(detail.title)
+    }
     state.data = detail
-    state.content = widenImages(detail.content)
+    if (detail.content.trim()) state.content = widenImages(detail.content)
   }
 
   return {

@@ -21,6 +21,8 @@ describe.each(pages)('%s introduction', (_name, factory, url, fallback) => {
   it.each([
     [{ body: envelope(null) }, []],
     [{ body: envelope('') }, []],
+    [{ body: envelope({ list: 'x', name: 7 }) }, []],
+    [{ body: envelope({ title: '', content: '  ' }) }, []],
     [{ status: 404, body: '' }, ['系统异常']],
     [{ body: envelope(null, 50000, '暂无权限') }, ['暂无权限']],
     ['transport', []],

@@ -21,7 +21,9 @@ export function introductionPage(ctx: PageContext, url: string, defaultText: str
     const data = asRecord(r.data)
     state.title = asText(data.title)
     ctx.page.setTitle(state.title)
-    state.article = widenImages(asText(data.content))
+    // An article without a body would leave a blank page: the default text says there is none.
+    const content = asText(data.content)
+    if (content.trim()) state.article = widenImages(content)
   }
 
   return { state, load, onLoad: load }
