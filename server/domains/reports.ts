@@ -9,6 +9,7 @@ import { limits } from './devices/catalog'
 import { CHART_KEYS } from './devices/analysis'
 import { seeded } from './devices/readings'
 import { ownDevice } from './devices/store'
+import type { StageRow } from './plant-records/store'
 import { fatTotals, waterTotals } from './stats'
 
 // The report screens: a device's chartable quantities, water and fertiliser totals as lists, and the
@@ -43,17 +44,6 @@ interface ReportRow {
   evaluates: string
   comments: string
   created: number
-}
-
-interface StageRow {
-  name: string
-  datel: number
-  dateb: number
-  datee: number
-  waterup: number
-  waterdn: number
-  fat_scale: string
-  fat_target: number
 }
 
 const parse = <T>(json: string, fallback: T): T => {

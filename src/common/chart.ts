@@ -24,14 +24,12 @@ export type ChartOption = ComposeOption<
   | TitleComponentOption
 >
 
+/** A linear gradient in one colour from (x, y) to (x2, y2) of the shape, from `stops` [offset, opacity] pairs. */
+export function linearGradient(rgb: string, stops: readonly (readonly [number, number])[], [x, y, x2, y2]: readonly [number, number, number, number]) {
+  return { type: 'linear' as const, x, y, x2, y2, colorStops: stops.map(([offset, alpha]) => ({ offset, color: `rgba(${rgb}, ${alpha})` })) }
+}
+
 /** A vertical gradient in one colour, from `stops` [offset, opacity] pairs. */
 export function verticalGradient(rgb: string, stops: readonly (readonly [number, number])[]) {
-  return {
-    type: 'linear' as const,
-    x: 0,
-    y: 0,
-    x2: 0,
-    y2: 1,
-    colorStops: stops.map(([offset, alpha]) => ({ offset, color: `rgba(${rgb}, ${alpha})` })),
-  }
+  return linearGradient(rgb, stops, [0, 0, 0, 1])
 }

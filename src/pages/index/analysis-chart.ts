@@ -2,7 +2,7 @@
 // along the top edge, time running down the screen, labels and tooltip turned a quarter.
 
 import { asRecords, asText } from '@/common/data'
-import type { ChartOption } from '@/common/chart'
+import { linearGradient, type ChartOption } from '@/common/chart'
 import { escapeText } from '@/common/rich-text'
 import type { AnalysisSeries } from './chart-options'
 
@@ -96,19 +96,7 @@ export function analysisOption(target: Target, series: AnalysisSeries): ChartOpt
         itemStyle: { color: '#26c6da' },
         areaStyle: {
           // Along the value axis: strongest at the high end.
-          color: {
-            type: 'linear',
-            x: 1,
-            y: 0,
-            x2: 0,
-            y2: 0,
-            colorStops: [
-              { offset: 0, color: 'rgba(38, 198, 218, 0.6)' },
-              { offset: 0.3, color: 'rgba(38, 198, 218, 0.4)' },
-              { offset: 0.6, color: 'rgba(38, 198, 218, 0.2)' },
-              { offset: 1, color: 'rgba(38, 198, 218, 0)' },
-            ],
-          },
+          color: linearGradient('38, 198, 218', [[0, 0.6], [0.3, 0.4], [0.6, 0.2], [1, 0]], [1, 0, 0, 0]),
         },
         data: series.values,
         ...(scale

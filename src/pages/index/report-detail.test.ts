@@ -65,7 +65,13 @@ describe('analysis chart template', () => {
       animationEasing: 'quadraticOut',
       xAxis: { type: 'value', position: 'top', nameRotate: -90, axisLabel: { rotate: 90 }, axisTick: { show: false } },
       yAxis: { type: 'category', inverse: true, boundaryGap: false, axisLabel: { rotate: -90 }, data: ['a', 'b'] },
-      series: [{ type: 'line', smooth: true, name: '土壤温度', data: [1, 2], lineStyle: { color: '#26c6da', width: 2 } }],
+      series: [
+        {
+          type: 'line', smooth: true, name: '土壤温度', data: [1, 2], lineStyle: { color: '#26c6da', width: 2 },
+          // Along the value axis, strongest at its high end.
+          areaStyle: { color: { type: 'linear', x: 1, x2: 0, y: 0, y2: 0, colorStops: [0.6, 0.4, 0.2, 0].map((a, i) => ({ offset: [0, 0.3, 0.6, 1][i], color: `rgba(38, 198, 218, ${a})` })) } },
+        },
+      ],
     })
   })
 
