@@ -367,6 +367,48 @@ test.describe('accessibility', () => {
     await audit(signedIn, 'device edit')
   })
 
+  test('planting records: the list, the record menu by keys, the stage table, a form with its messages, the detail', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await openRoute(signedIn, 'pages/zzjl/index')
+    const list = topPage(signedIn)
+    const tea = list.locator('.zzjl__record', { hasText: '龙井茶' }).locator('.van-collapse-item__title')
+    await expect(tea).toBeVisible()
+    await audit(signedIn, 'planting records')
+
+    // The menu key opens the record menu on the focused row; the menu takes the focus, Escape gives it back.
+    await tea.focus()
+    await signedIn.keyboard.press('Shift+F10')
+    const menu = signedIn.getByRole('menu', { name: '记录操作' })
+    await expect(menu.getByRole('menuitem', { name: '模型详情' })).toBeFocused()
+    await audit(signedIn, 'planting record menu')
+    await signedIn.keyboard.press('Escape')
+    await expect(menu).toBeHidden()
+    await expect(tea).toBeFocused()
+
+    await signedIn.keyboard.press('Shift+F10')
+    await signedIn.keyboard.press('Enter')
+    const stages = signedIn.getByRole('dialog', { name: 'B2茶园 模型详情' })
+    await expect(stages.locator('tbody tr').first()).toBeVisible()
+    await audit(signedIn, 'planting stage table')
+    await stages.getByRole('button', { name: '关闭' }).click()
+    await expect(stages).toBeHidden()
+
+    await list.getByRole('button', { name: '添加记录' }).click()
+    await list.getByRole('button', { name: '打药', exact: true }).click()
+    const form = signedIn.getByRole('dialog', { name: '打药记录' })
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(form.getByText('请选择打药区域')).toBeVisible()
+    await audit(signedIn, 'spraying form with its messages')
+    await form.getByRole('button', { name: '取消' }).click()
+    await expect(form).toBeHidden()
+
+    await openRoute(signedIn, 'pages/zzjl/detail?id=7004')
+    await expect(topPage(signedIn).locator('.trace__title').first()).toBeVisible()
+    // "加载中..." (Vant's toast, a dialog without a name) stays a second after the answer.
+    await expect(signedIn.locator('.van-toast')).toBeHidden()
+    await audit(signedIn, 'traceability detail')
+  })
+
   test('the not-available page and the action sheet', async ({ signedIn }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     // The first of these routes that has no screen yet shows the not-available page.

@@ -55,7 +55,7 @@ test('a planting added through the form shows in the list once the sheet closes'
   await expect(sheet.getByText('请选择种植区域')).toBeVisible()
 
   await sheet.getByPlaceholder('请输入作物名称').fill('辣椒')
-  await sheet.getByPlaceholder('请选择种植时间').click()
+  await sheet.getByRole('button', { name: /种植时间/ }).click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
   await sheet.getByPlaceholder('请输入种植人').fill('张三')
   await sheet.getByRole('button', { name: '请选择种植区域' }).click()
