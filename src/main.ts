@@ -35,7 +35,7 @@ const push = relayPush({ relayUrl: pushRelayUrl, storage })
 
 const services: AppServices = {
   session,
-  api: new ApiClient({ baseUrl: serverUrl, http, session, storage, ui, relaunch: (url) => nav.relaunch(url), timeout: timeouts.request }),
+  api: new ApiClient({ baseUrl: serverUrl, http, session, storage, ui, relaunch: (url) => nav.relaunch(url), sessionEnded: () => push.reset(), timeout: timeouts.request }),
   ui,
   nav,
   storage,

@@ -4,7 +4,7 @@ import { BASE, contextOf, createWorld, demoUser, envelope, flush } from '@/testi
 import { SESSION_KEY } from '@/store/session'
 
 describe('ApiClient (client requests)', () => {
-  it('40001: bottom toast, session cleared, stored record removed, login relaunched, caller never resumes', async () => {
+  it('40001: bottom toast, session cleared, stored record removed, push id dropped, login relaunched, caller never resumes', async () => {
     const world = createWorld({ user: demoUser })
     world.http.on('/api/biz/msg/getUnReadCount', { body: envelope(null, 40001, '登录已过期') })
     const ctx = contextOf(world)
@@ -15,6 +15,8 @@ describe('ApiClient (client requests)', () => {
     expect(world.session.state.hasLogin).toBe(false)
     expect(world.session.state.uerInfo).toEqual({})
     expect(world.storage.get(SESSION_KEY)).toBeUndefined()
+    // The next account signing in here takes a new push id rather than the one still bound to this user.
+    expect(world.push.resets).toBe(1)
     expect(world.nav.calls).toEqual([{ verb: 'relaunch', url: '/pages/login/login' }])
     expect(after).not.toHaveBeenCalled()
   })

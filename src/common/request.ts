@@ -42,6 +42,8 @@ interface Deps {
   storage: KeyValueStorage
   ui: Ui
   relaunch(url: string): void
+  /** The session ended on 40001: the push facility lets go of this user's id and connection. */
+  sessionEnded?(): void
   timeout?: number
 }
 
@@ -85,6 +87,7 @@ export class ApiClient {
       session.state.hasLogin = false
       session.state.uerInfo = {}
       storage.remove(SESSION_KEY)
+      this.deps.sessionEnded?.()
       relaunch(LOGIN_ROUTE)
       // The caller's handlers never run once the session has ended.
       return new Promise<Envelope<T>>(() => undefined)

@@ -334,7 +334,7 @@ export function contextOf(world: TestWorld, query: Query = {}): PageContext {
   const token = world.session.token
   return {
     session: world.session,
-    api: new ApiClient({ baseUrl: world.settings.serverUrl, http: world.http, session: world.session, storage: world.storage, ui: world.ui, relaunch: (u) => world.nav.relaunch(u) }),
+    api: new ApiClient({ baseUrl: world.settings.serverUrl, http: world.http, session: world.session, storage: world.storage, ui: world.ui, relaunch: (u) => world.nav.relaunch(u), sessionEnded: () => world.push.reset() }),
     ui: world.ui,
     nav: world.nav,
     storage: world.storage,
