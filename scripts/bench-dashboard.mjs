@@ -15,13 +15,12 @@
 //
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 
-import { spawn, execSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
+import { buildBench, dist, median, startSimulator } from './bench-sim.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -33,16 +32,8 @@ const ROUNDS = Number(opt('--rounds', '3'))
 const TAP_RUNS = Number(opt('--tap-runs', '3'))
 // Lighthouse's mobile profile (bytes per second for CDP).
 const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
-const PASSWORD = 'bench-pass-123'
-const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'dist-bench')
 
-console.log('building dist-bench …')
-execSync('npx vite build --logLevel warn', {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', OUT_DIR: 'dist-bench' },
-})
+buildBench()
 
 // Marks the moment `test()` first holds, a frame after (the paint), as window[name].
 const PAINTED = `
@@ -99,24 +90,7 @@ cpSync(dist, served, { recursive: true })
 writeFileSync(join(served, 'bench-bare.html'), BARE)
 writeFileSync(join(served, 'bench-taps.html'), BARE_TAPS)
 
-const port = await new Promise((resolve, reject) => {
-  const s = createServer()
-  s.once('error', reject)
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port
-    s.close(() => resolve(p))
-  })
-})
-const sim = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
-  cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', COMMAND_DELAY_MS: '60000', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const base = `http://127.0.0.1:${port}`
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
+const { base, user, stop } = await startSimulator(served, { COMMAND_DELAY_MS: '60000' })
 const ms = (v) => `${Math.round(v)} ms`
 const out = []
 const say = (line = '') => {
@@ -126,20 +100,6 @@ const say = (line = '') => {
 let browser
 let finalRatio
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(base + '/api/ping')
-      break
-    } catch {
-      if (i > 120) throw new Error('simulator did not start')
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  const login = await (
-    await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: PASSWORD }) })
-  ).json()
-  if (login.code !== 20000) throw new Error('login failed: ' + login.message)
-
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
@@ -150,7 +110,7 @@ try {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block',
     })
-    await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), login.data)
+    await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), user)
     await context.addInitScript(PAINTED)
     await context.addInitScript(() => window.__whenPainted('__firstCard', () => document.querySelector('.dc')))
     const page = await context.newPage()
@@ -261,7 +221,7 @@ try {
   }
 } finally {
   await browser?.close()
-  sim.kill('SIGTERM')
+  stop()
 }
 
 // ---- sizes: what index.html loads before anything else, and the chart chunk ----

@@ -7,13 +7,12 @@
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 // Medians of the runs; each run has a browser profile of its own.
 
-import { spawn, execSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
+import { buildBench, dist, freePort, median, startSimulator } from './bench-sim.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -21,39 +20,10 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('--runs', '3'))
-const PASSWORD = 'bench-pass-123'
-const root = new URL('..', import.meta.url).pathname
-const dist = join(root, 'dist-bench')
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-console.log('building dist-bench …')
-execSync('npx vite build --logLevel warn', {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', OUT_DIR: 'dist-bench' },
-})
-
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = createServer()
-    s.once('error', reject)
-    s.listen(0, '127.0.0.1', () => {
-      const p = s.address().port
-      s.close(() => resolve(p))
-    })
-  })
-
-const port = await freePort()
-const sim = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', dist], {
-  cwd: root,
-  env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const base = `http://127.0.0.1:${port}`
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
+buildBench()
+const { base, user, stop } = await startSimulator(dist)
 
 /** One Lighthouse performance run of `url` in the browser listening on `debugPort`. */
 async function audit(url, debugPort) {
@@ -106,24 +76,10 @@ async function profile(path, user, runs) {
 
 const rows = []
 try {
-  for (let i = 0; ; i++) {
-    try {
-      await fetch(base + '/api/ping')
-      break
-    } catch {
-      if (i > 120) throw new Error('simulator did not start')
-      await new Promise((r) => setTimeout(r, 150))
-    }
-  }
-  const login = await (
-    await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: PASSWORD }) })
-  ).json()
-  if (login.code !== 20000) throw new Error('login failed: ' + login.message)
-
   const cases = { 'login, cold': [], 'dashboard, cold': [], 'dashboard, warm': [] }
   for (let r = 0; r < RUNS; r++) {
     cases['login, cold'].push(...(await profile('/#/pages/login/login', null, 1)))
-    const [cold, warm] = await profile('/', login.data, 2)
+    const [cold, warm] = await profile('/', user, 2)
     cases['dashboard, cold'].push(cold)
     cases['dashboard, warm'].push(warm)
   }
@@ -136,7 +92,7 @@ try {
     )
   }
 } finally {
-  sim.kill('SIGTERM')
+  stop()
 }
 console.log(`\nLighthouse performance, mobile profile (simulated 150 ms RTT, 1.6 Mbps, CPU 4x); medians of ${RUNS}`)
 for (const r of rows) console.log(r)

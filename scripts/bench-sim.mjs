@@ -1,0 +1,65 @@
+// What the browser benchmarks share: a fresh build into dist-bench (same-origin settings), a free port,
+// and a simulator on a throw-away farm serving a directory, with the demo account signed in.
+
+import { spawn, execSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+
+export const PASSWORD = 'bench-pass-123'
+export const root = new URL('..', import.meta.url).pathname
+export const dist = join(root, 'dist-bench')
+
+export function buildBench() {
+  console.log('building dist-bench …')
+  execSync('npx vite build --logLevel warn', {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', OUT_DIR: 'dist-bench' },
+  })
+}
+
+export const freePort = () =>
+  new Promise((resolve, reject) => {
+    const s = createServer()
+    s.once('error', reject)
+    s.listen(0, '127.0.0.1', () => {
+      const p = s.address().port
+      s.close(() => resolve(p))
+    })
+  })
+
+/** A simulator serving `dir`; resolves once it answers, with its base URL, the demo sign-in and `stop`. */
+export async function startSimulator(dir, env = {}) {
+  const port = await freePort()
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', dir], {
+    cwd: root,
+    env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', LOG_LEVEL: 'warn', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const base = `http://127.0.0.1:${port}`
+  const stop = () => sim.kill('SIGTERM')
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        await fetch(base + '/api/ping')
+        break
+      } catch {
+        if (i > 120) throw new Error('simulator did not start')
+        await new Promise((r) => setTimeout(r, 150))
+      }
+    }
+    const login = await (
+      await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: PASSWORD }) })
+    ).json()
+    if (login.code !== 20000) throw new Error('login failed: ' + login.message)
+    return { base, user: login.data, stop }
+  } catch (err) {
+    stop()
+    throw err
+  }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
