@@ -30,8 +30,11 @@ declare global {
   }
 }
 
-/** Runs axe on what is shown now; fails on serious and critical findings. */
-async function audit(page: Page, screen: string): Promise<void> {
+/**
+ * Runs axe on what is shown now; fails on serious and critical findings. `touch: false` leaves out the
+ * press test, for a scrolled grid whose edge rows lie half out of view (check their size instead).
+ */
+async function audit(page: Page, screen: string, { touch = true } = {}): Promise<void> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE })
   // Colours are measured once pop-ups and overlays have finished fading in.
   await page.evaluate(() =>
@@ -72,7 +75,7 @@ async function audit(page: Page, screen: string): Promise<void> {
       })
       .map((el) => `${el.className || el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`),
   )
-  expect(small, `${screen}: touch targets under 44 px`).toEqual([])
+  if (touch) expect(small, `${screen}: touch targets under 44 px`).toEqual([])
   const minor = found.filter((f) => f.impact !== 'serious' && f.impact !== 'critical')
   if (minor.length) console.log(`[a11y] ${screen}: ${minor.map((f) => `${f.id} (${f.impact})`).join(', ')}`)
   expect(
@@ -435,5 +438,36 @@ test.describe('accessibility', () => {
     await signedIn.keyboard.press('Escape')
     await expect(sheet).toBeHidden()
     expect(await signedIn.evaluate(() => (window as unknown as { picked: Promise<number | null> }).picked)).toBeNull()
+  })
+
+  test('report tab, data analysis with its range calendar, the statistics screens and the planting reports', async ({ signedIn }) => {
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+    await signedIn.getByRole('navigation', { name: '主导航' }).getByText('报表').click()
+    const tab = topPage(signedIn)
+    await expect(tab.getByRole('button', { name: '数据分析' })).toBeVisible()
+    await audit(signedIn, 'report tab')
+    await tab.getByRole('button', { name: '数据分析' }).click()
+    await expect(topPage(signedIn).locator('[data-chart="ready"]').first()).toBeVisible()
+    await audit(signedIn, 'data analysis')
+    await signedIn.getByRole('button', { name: '选择日期' }).click()
+    await expect(signedIn.locator('.van-calendar')).toBeVisible()
+    // Every day is a button at least 44 px each way (rows scrolled half out of view fail the press test).
+    const dayButtons = signedIn.locator('.van-calendar__day[role="button"]')
+    await expect.poll(() => dayButtons.count()).toBeGreaterThan(27)
+    const days = await dayButtons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)))
+    expect(Math.min(...days)).toBeGreaterThanOrEqual(44)
+    await audit(signedIn, 'range calendar', { touch: false })
+    await signedIn.keyboard.press('Escape')
+    for (const [route, name] of [['pages/index/water-list', 'water statistics'], ['pages/index/fat-list', 'fertiliser statistics']]) {
+      await openRoute(signedIn, route)
+      await expect(topPage(signedIn).locator('.stats__row').first()).toBeVisible()
+      await audit(signedIn, name)
+    }
+    await openRoute(signedIn, 'pages/index/zzbg-list')
+    await expect(topPage(signedIn).locator('.zzbg__row').first()).toBeVisible()
+    await audit(signedIn, 'planting reports')
+    await topPage(signedIn).locator('.zzbg__row').first().click()
+    await expect(topPage(signedIn).locator('.report__title')).toContainText('标题：')
+    await audit(signedIn, 'planting report')
   })
 })

@@ -31,8 +31,8 @@ async function pickRange(page: Page, from: string, to: string): Promise<void> {
   const sheet = page.locator('.van-calendar')
   await expect(sheet).toBeVisible()
   const month = sheet.locator('.van-calendar__month').last()
-  await month.getByRole('gridcell', { name: new RegExp(`^${from}`) }).click()
-  await month.getByRole('gridcell', { name: new RegExp(`^${to}`) }).click()
+  await month.getByRole('button', { name: new RegExp(`^${from}(\\D|$)`) }).click()
+  await month.getByRole('button', { name: new RegExp(`^${to}(\\D|$)`) }).click()
   await sheet.getByRole('button', { name: /确认|确定/ }).click()
   await expect(sheet).toBeHidden()
 }
