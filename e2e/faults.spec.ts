@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import type { Locator, Page, Route } from '@playwright/test'
 import { test, expect, topPage, topRoute, type Sim } from './fixtures'
+import { PAGE_QUERIES } from '../src/testing/bad-payloads'
 
 // Each built screen under each server fault: no page error, something the user can see (content, an
 // empty text or a failure toast), no pull-down spinner left turning once the request has failed, and
@@ -8,8 +9,8 @@ import { test, expect, topPage, topRoute, type Sim } from './fixtures'
 
 type Fault = 'down' | 'HTTP 500 page' | 'not JSON' | 'wrong shape' | 'hang'
 const FAULTS: Fault[] = ['down', 'HTTP 500 page', 'not JSON', 'wrong shape', 'hang']
-// A hang ends as the request time-out would, shortened so the suite stays quick.
-const HANG_MS = 1500
+// A hung request is never answered; the page's clock is then moved past the request time-out (60 s).
+const PAST_TIMEOUT_MS = 61_000
 
 async function inject(route: Route, fault: Fault): Promise<void> {
   switch (fault) {
@@ -22,8 +23,7 @@ async function inject(route: Route, fault: Fault): Promise<void> {
     case 'wrong shape':
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 20000, message: '', data: { list: 'x', total: 'many', name: 7 } }) })
     case 'hang':
-      await new Promise((r) => setTimeout(r, HANG_MS))
-      return route.abort('timedout').catch(() => undefined)
+      return // held for good: only the page's own time-out ends it
   }
 }
 
@@ -95,7 +95,11 @@ const SCREENS: Screen[] = readdirSync(pagesDir, { withFileTypes: true })
   .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.vue')).map((f) => `pages/${d.name}/${f.slice(0, -4)}`))
   // A screen is a view with its model beside it; the login page only passes a signed-in user on.
   .filter((r) => existsSync(new URL(`../src/${r}.ts`, import.meta.url)) && r !== 'pages/login/login')
-  .map((route) => ({ route, ...KNOWN[route] }))
+  // Without a query of its own here, a screen opens with the one the bad-data suite gives it.
+  .map((route) => ({ route, query: async () =>
+      Object.entries(PAGE_QUERIES[route] ?? {})
+        .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+        .join('&'), ...KNOWN[route] }))
 
 /** A finger drawn down from the top of the screen's scroll area. */
 async function pullDown(page: Page): Promise<void> {
@@ -162,11 +166,17 @@ test.describe('server faults', () => {
           }
         })
 
+        if (fault === 'hang') await page.clock.install()
         await page.goto(`${sim.url}/#/${route}`)
         await expect.poll(() => topRoute(page)).toBe('/' + screen.route)
         const view = topPage(page)
         const pulls = (await view.locator('.van-pull-refresh').count()) > 0
-        const settle = () => page.waitForTimeout(fault === 'hang' ? HANG_MS + 600 : 900)
+        const settle = async () => {
+          await page.waitForTimeout(900)
+          if (fault !== 'hang' || !faulty) return
+          await page.clock.fastForward(PAST_TIMEOUT_MS)
+          await page.waitForTimeout(900)
+        }
         await settle()
         // The user pulls again during the outage; that pull, too, must come to an end.
         if (pulls) {
