@@ -7,11 +7,11 @@
 //     against the same server and draws one card; 3 rounds of medians of 5 loads each;
 //   - idle: main-thread busy time per second on the settled dashboard, over 10 s (CDP metrics);
 //   - first taps: Me tab, bell → message list, switch → running notice, each next to a bare page
-//     doing the same amount of work (drawing rows; fetching and drawing the list; sending the command
-//     and showing a notice once it is answered);
+//     doing the same amount of work (the app's own two screens, captured, switched without framework;
+//     fetching and drawing the list; sending the command and showing a notice once it is answered);
 //   - sizes: gzip of the JS and CSS index.html loads, and of the chart chunk.
 //
-//   npm run bench:dashboard [-- --runs 5] [-- --rounds 3]
+//   npm run bench:dashboard [-- --runs 5] [-- --rounds 3] [-- --tap-runs 3] [-- --only startup,idle,taps]
 //
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 
@@ -30,6 +30,8 @@ const opt = (name, fallback) => {
 const RUNS = Number(opt('--runs', '5'))
 const ROUNDS = Number(opt('--rounds', '3'))
 const TAP_RUNS = Number(opt('--tap-runs', '3'))
+// `--only startup,idle,taps` runs some of the parts (sizes are always printed).
+const ONLY = new Set(opt('--only', 'startup,idle,taps').split(','))
 // Lighthouse's mobile profile (bytes per second for CDP).
 const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
 
@@ -69,11 +71,10 @@ const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
 // The bare taps: a button each, doing what the app's tap must do before its result shows.
 const BARE_TAPS = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>bare taps</title><style>button{display:block;width:100%;height:60px;margin:8px 0}</style></head><body>
-<button id="me">我的</button><button id="msg">消息</button><button id="switch">开关</button><div id="out"></div><script>
+<button id="msg">消息</button><button id="switch">开关</button><div id="out"></div><script>
 const token = JSON.parse(localStorage.getItem('uerInfo')).token
 const out = document.getElementById('out')
 const rows = (texts, cls) => out.replaceChildren(...texts.map((t) => Object.assign(document.createElement('div'), { className: cls, textContent: t })))
-document.getElementById('me').onclick = () => rows(['我的设备', '种植记录', '修改密码', '帮助中心', '退出'], 'me__row')
 document.getElementById('msg').onclick = async () => {
   const r = await fetch('/api/biz/msg/getList?pageNum=1&pageSize=20&isRead=', { headers: { Authorization: token } }).then((x) => x.json())
   rows(r.data.list.map((m) => m.title + ' ' + m.content), 'msg')
@@ -134,24 +135,26 @@ try {
   }
 
   // ---- start-up ----
-  say(`\nDashboard start-up: first real-time card painted, cold loads at 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4x`)
-  await firstCard('/') // warms the simulator's statements; not counted
-  const ratios = []
-  for (let r = 1; r <= ROUNDS; r++) {
-    const app = []
-    const bare = []
-    for (let i = 0; i < RUNS; i++) {
-      app.push(await firstCard('/'))
-      bare.push(await firstCard('/bench-bare.html'))
+  if (ONLY.has('startup')) {
+    say(`\nDashboard start-up: first real-time card painted, cold loads at 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4x`)
+    await firstCard('/') // warms the simulator's statements; not counted
+    const ratios = []
+    for (let r = 1; r <= ROUNDS; r++) {
+      const app = []
+      const bare = []
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await firstCard('/'))
+        bare.push(await firstCard('/bench-bare.html'))
+      }
+      const ratio = median(app) / median(bare)
+      ratios.push(ratio)
+      say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
     }
-    const ratio = median(app) / median(bare)
-    ratios.push(ratio)
-    say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
+    finalRatio = median(ratios)
   }
-  finalRatio = median(ratios)
 
   // ---- idle ----
-  {
+  if (ONLY.has('idle')) {
     const { context, page, cdp } = await coldPage()
     await page.goto(base + '/')
     await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000 })
@@ -170,13 +173,41 @@ try {
   }
 
   // ---- first taps ----
+  // The bare Me tab is the app's own two screens as captured HTML and styles, switched without
+  // framework: the same page to hide and the same page to draw, so what is left is the app's own work.
+  if (ONLY.has('taps')) {
+    const { context, page } = await coldPage()
+    await page.goto(base + '/')
+    await page.waitForFunction(() => window.__firstCard && document.querySelector('[role="switch"]'), null, { timeout: 90_000 })
+    await page.waitForLoadState('networkidle')
+    const home = await page.evaluate(() => document.querySelector('#app').outerHTML)
+    await page.locator('nav.tab-bar button', { hasText: '我的' }).click()
+    await page.waitForSelector('.me__menu .me__row')
+    const screens = await page.evaluate(() => ({
+      me: document.querySelector('section.page[data-route="pages/me/me"]').outerHTML,
+      css: [...document.styleSheets].map((sheet) => [...sheet.cssRules].map((r) => r.cssText).join('\n')).join('\n'),
+    }))
+    await context.close()
+    writeFileSync(
+      join(served, 'bench-me.html'),
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>bare me</title>` +
+        `<style>${screens.css}</style></head><body>${home}<template id="me">${screens.me}</template><script>
+const tab = [...document.querySelectorAll('nav.tab-bar button')].find((b) => b.textContent.includes('我的'))
+tab.onclick = () => {
+  document.querySelector('section.page[data-route="pages/index/index"]').style.display = 'none'
+  document.querySelector('.shell__pages').append(document.getElementById('me').content.cloneNode(true))
+}
+</script></body></html>`,
+    )
+  }
   const taps = [
     {
       name: 'Me tab',
       app: (page) => page.locator('nav.tab-bar button', { hasText: '我的' }).click(),
       done: () => document.querySelector('.me__menu .me__row'),
-      bare: '#me',
-      bareDone: () => document.querySelector('.me__row'),
+      barePath: '/bench-me.html',
+      bare: 'nav.tab-bar button:has-text("我的")',
+      bareDone: () => document.querySelector('.me__menu .me__row'),
     },
     {
       name: 'bell → message list',
@@ -209,13 +240,13 @@ try {
     await context.close()
     return t
   }
-  say(`\nFirst taps at CPU 4x (from the finger down to the result painted; median of ${TAP_RUNS})`)
-  for (const t of taps) {
+  if (ONLY.has('taps')) say(`\nFirst taps at CPU 4x (from the finger down to the result painted; median of ${TAP_RUNS})`)
+  for (const t of ONLY.has('taps') ? taps : []) {
     const app = []
     const bare = []
     for (let i = 0; i < TAP_RUNS; i++) {
       app.push(await tap('/', () => window.__firstCard && document.querySelector('[role="switch"]'), t.app, t.done))
-      bare.push(await tap('/bench-taps.html', () => document.querySelector('#switch'), (page) => page.locator(t.bare).click(), t.bareDone))
+      bare.push(await tap(t.barePath ?? '/bench-taps.html', () => document.querySelector('[role="switch"], #switch'), (page) => page.locator(t.bare).click(), t.bareDone))
     }
     say(`  ${t.name.padEnd(24)} app ${ms(median(app)).padStart(7)}   bare ${ms(median(bare)).padStart(7)}   ratio ${(median(app) / median(bare)).toFixed(2)} (aim: at most 1.5)`)
   }
@@ -248,4 +279,4 @@ for (const name of ['scanner-overlay-', 'jsQR-']) {
   if (f) say(`  on demand ${f.padEnd(39)} ${kb(gz('assets/' + f))}`)
 }
 rmSync(served, { recursive: true, force: true })
-say(`\nfirst card ratio dashboard / bare (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)
+if (finalRatio !== undefined) say(`\nfirst card ratio dashboard / bare (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)
