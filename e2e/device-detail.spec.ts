@@ -138,4 +138,37 @@ test.describe('device detail', () => {
     toPage!(JSON.stringify({ type: 16, subType: 1, businessId: '2001' }))
     await expect.poll(() => loads.n).toBe(1)
   })
+
+  test('a dropped connection says live updates stopped, is opened again, and a burst of pushes makes one reload', async ({ signedIn, sim }) => {
+    let opened = 0
+    let up = false
+    let toPage: ((text: string) => void) | undefined
+    await signedIn.routeWebSocket(/\/websocket\?/, (ws) => {
+      opened += 1
+      // The first connection is the server going away; the ones while it is down are refused.
+      if (!up) return void setTimeout(() => ws.close(), opened === 1 ? 300 : 0)
+      ws.connectToServer()
+      toPage = (text) => ws.send(text)
+    })
+    await openDetail(signedIn, sim.url, FULL)
+    const screen = topPage(signedIn)
+    const banner = screen.getByRole('status').filter({ hasText: '实时更新已中断' })
+    await expect(banner).toBeVisible()
+    await expect.poll(() => opened).toBeGreaterThan(1)
+    await expect(screen.getByRole('switch', { name: '总阀' })).toBeVisible()
+
+    const loads = countLoads(signedIn)
+    up = true
+    await expect(banner).toBeHidden({ timeout: 20_000 })
+    // Changes pushed while it was down were missed: one reload once it is back.
+    await expect.poll(() => loads.n).toBe(1)
+    await expect.poll(() => toPage !== undefined).toBe(true)
+
+    for (let i = 0; i < 40; i++) toPage!(JSON.stringify({ type: 3, subType: 1, businessId: '2001' }))
+    await expect.poll(() => loads.n).toBeGreaterThan(1)
+    await signedIn.waitForTimeout(1500)
+    // The one under way when the burst came, and one after it.
+    expect(loads.n).toBeLessThanOrEqual(3)
+    await expect(screen.getByRole('switch', { name: '总阀' })).toBeVisible()
+  })
 })
