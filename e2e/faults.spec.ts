@@ -75,6 +75,10 @@ const KNOWN: Record<string, Omit<Screen, 'route'>> = {
   },
   'pages/zzjl/index': { loaded: (s) => s.locator('.zzjl__record').first() },
   'pages/zzjl/detail': { query: async () => 'id=7001' },
+  'pages/index/zzbg-detail': {
+    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getReportList?pageNum=1')).id)}&title=${encodeURIComponent('种植报告')}`,
+    loaded: (s) => s.locator('.report__title').filter({ hasText: /标题：\S/ }),
+  },
   'pages/me/device-edit': {
     query: async (sim, token) => `deviceId=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getDeviceList?pageNum=1')).id)}`,
   },
