@@ -75,6 +75,31 @@ describe('relay push', () => {
     await expect(next).resolves.toEqual({ clientId: 'fresh-id-456' })
   })
 
+  it('a reset also takes away the system notifications of the last user still on show', () => {
+    const closed: string[] = []
+    const made: FakeNotification[] = []
+    class FakeNotification {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      onclose: (() => void) | null = null
+      constructor(readonly title: string) {
+        made.push(this)
+      }
+      close() {
+        closed.push(this.title)
+        this.onclose?.()
+      }
+    }
+    const push = relayPush({ relayUrl: '', storage: memoryStorage(), NotificationImpl: FakeNotification as unknown as typeof Notification })
+    push.createLocalNotification({ title: 'tapped', content: '', payload: { dataId: 1 } })
+    push.createLocalNotification({ title: 'waiting', content: '', payload: { dataId: 2 } })
+    made[0].onclick?.()
+    expect(closed).toEqual(['tapped'])
+    push.reset()
+    push.reset()
+    expect(closed).toEqual(['tapped', 'waiting'])
+  })
+
   it('without a relay the client id is empty and nothing connects', async () => {
     FakeWs.last = undefined
     const push = relayPush({ relayUrl: '', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })

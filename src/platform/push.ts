@@ -24,7 +24,10 @@ export interface PushFacility {
   onReceive(handler: (payloadText: string) => void): void
   createLocalNotification(n: LocalNotification): void
   setBadge(count: number): void
-  /** Logout: drops the relay connection and the client id; the next `getClientInfo` takes a new one. */
+  /**
+   * End of a session: drops the relay connection, the client id and the notifications on show; the next
+   * `getClientInfo` takes a new id.
+   */
   reset(): void
 }
 
@@ -56,6 +59,8 @@ export function relayPush(env: RelayEnv): PushFacility {
   // The live connection and its pending reconnect; a reset ends both, so nothing of the last user stays.
   let socket: WebSocket | null = null
   let retry: ReturnType<typeof setTimeout> | undefined
+  // System notifications still on show, so that a reset can take them away with the rest.
+  const showing = new Set<Notification>()
   const WS = env.WebSocketImpl ?? globalThis.WebSocket
 
   const connect = () => {
@@ -123,6 +128,8 @@ export function relayPush(env: RelayEnv): PushFacility {
       if (N && N.permission === 'granted') {
         try {
           const n = new N(title, { body: content, tag: String(payload.dataId ?? ''), data: payload })
+          showing.add(n)
+          n.onclose = () => showing.delete(n)
           n.onclick = () => {
             globalThis.focus?.()
             n.close()
@@ -160,6 +167,8 @@ export function relayPush(env: RelayEnv): PushFacility {
       pause = 1000
       env.storage.remove(CID_KEY)
       bannerState.items = []
+      for (const n of showing) n.close()
+      showing.clear()
       try {
         ws?.close()
       } catch {
