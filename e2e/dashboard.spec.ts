@@ -28,7 +28,7 @@ test('the dashboard shows cards, switches, a camera and drawn charts', async ({ 
 
   const frame = screen.locator('.video iframe')
   await expect(frame).toHaveAttribute('src', /\/player\/ezopen\/h5\/iframe\?url=ezopen:\/\/.+&autoplay=1&audio=1&accessToken=.+&templete=0$/)
-  await expect(frame).toHaveAttribute('allowfullscreen', '')
+  await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen')
 
   const unread = (await sim.api<number>('/api/biz/msg/getUnReadCount', { token: await page.evaluate(() => JSON.parse(localStorage.getItem('uerInfo')!).token) })).data
   await expect(page.locator('.title-bar__badge:visible')).toHaveText(unread > 99 ? '99+' : String(unread))

@@ -41,7 +41,7 @@ test.describe('video monitoring', () => {
     await expect(popup).toBeVisible()
     const frame = popup.locator('iframe')
     await expect(frame).toHaveAttribute('src', playerUrl(cams[0]))
-    await expect(frame).toHaveAttribute('allowfullscreen', '')
+    await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen')
     const box = await frame.boundingBox()
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([350, 250])
     await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(cams[0].monitorAddress)

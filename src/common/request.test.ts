@@ -37,7 +37,7 @@ describe('ApiClient (client requests)', () => {
     setLogSink((_l, parts) => lines.push(parts))
     const world = createWorld({ user: demoUser })
     world.http.on('/api/biz/getDateStr', 'transport')
-    await expect(contextOf(world).api.get('/api/biz/getDateStr', { type: 2 })).rejects.toThrow('request:fail')
+    await expect(contextOf(world).api.get('/api/biz/getDateStr', { type: 2 })).rejects.toThrow('网络连接失败，请检查网络')
     expect(lines[0][0]).toBe('********request.err*******')
     expect(String(lines[0][lines[0].length - 1])).toMatch(/^ at /)
   })
@@ -113,6 +113,18 @@ describe('query strings', () => {
       throw new TypeError('Failed to fetch')
     }) as unknown as typeof fetch)
     await expect(down.send({ url: 'x', method: 'GET' })).rejects.toBeInstanceOf(TransportError)
+  })
+
+  it('words a missing answer for the user and keeps the browser’s error for the log', async () => {
+    const { fetchTransport } = await import('@/platform/http')
+    const cause = new TypeError('Failed to fetch')
+    const down = fetchTransport((async () => {
+      throw cause
+    }) as unknown as typeof fetch)
+    await expect(down.send({ url: 'x', method: 'GET' })).rejects.toMatchObject({ message: '网络连接失败，请检查网络', cause })
+    const silent = fetchTransport(((_url: string, init: RequestInit) =>
+      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch)
+    await expect(silent.send({ url: 'x', method: 'GET', timeout: 5 })).rejects.toMatchObject({ message: '请求超时，请稍后再试' })
   })
 })
 

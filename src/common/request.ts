@@ -2,7 +2,7 @@
 // direct requests, and the paged list.
 
 import type { EarlyChannel } from '@/early/chain'
-import { TransportError, withQuery, type HttpResponse, type HttpTransport, type Method, type Params } from '@/platform/http'
+import { NETWORK_FAILED, TransportError, withQuery, type HttpResponse, type HttpTransport, type Method, type Params } from '@/platform/http'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -148,7 +148,7 @@ export function adoptEarly(channel: EarlyChannel | undefined, token: string): bo
   const expect = (key: string) => {
     if (open.has(key) || warm.has(warmKey(token, key, undefined))) return
     const answer = new Promise<HttpResponse | undefined>((resolve, reject) => {
-      open.set(key, (a, failed) => (failed ? reject(new TransportError('request:fail early request')) : resolve(a)))
+      open.set(key, (a, failed) => (failed ? reject(new TransportError(NETWORK_FAILED, 'early request')) : resolve(a)))
     })
     answer.catch(() => undefined) // whoever takes it handles the failure
     warm.set(warmKey(token, key, undefined), { at: Date.now(), answer })

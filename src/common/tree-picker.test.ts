@@ -125,6 +125,29 @@ describe('TreeChoice', () => {
     expect(c.confirm()).toEqual([])
   })
 
+  it.each([
+    ['a leaf, its site unfolded', {}, ['a3'], ['南区'], ['二号基地']],
+    ['the first in tree order in single choice', { parentsSelectable: true }, ['a2', 's2'], ['西区'], ['一号基地']],
+    ['every listed node in multiple choice', { multiple: true }, ['a3', 'a1'], ['东区', '南区'], ['一号基地', '二号基地']],
+    ['no parent where only leaves may be chosen', {}, ['s1'], [], []],
+    ['nothing for an unknown or empty id', {}, ['zz', ''], [], []],
+  ])('opens at the current choice: %s', (_case, options, ids, chosen, unfolded) => {
+    const c = new TreeChoice(areas, options)
+    c.openAt(ids)
+    expect(c.allRows.filter((r) => c.isChosen(r.key)).map((r) => r.label)).toEqual(chosen)
+    expect(c.allRows.filter((r) => c.isOpen(r.key)).map((r) => r.label)).toEqual(unfolded)
+    // Opened there, a confirm without a tap delivers the current choice.
+    expect(c.confirm().map((n) => n.name)).toEqual(chosen)
+  })
+
+  it('opening at an id not in the tree keeps the last confirmed choice', () => {
+    const c = new TreeChoice(areas)
+    c.choose(keyOf(c, '东区'))
+    c.confirm()
+    c.openAt(['gone'])
+    expect(c.isChosen(keyOf(c, '东区'))).toBe(true)
+  })
+
   it('an empty tree shows nothing and confirms nothing', () => {
     const c = new TreeChoice([])
     expect(c.visibleRows()).toEqual([])

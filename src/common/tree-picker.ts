@@ -149,6 +149,23 @@ export class TreeChoice {
     this.draft = new Set(this.chosen)
   }
 
+  /**
+   * Opening on the page's current choice: the choosable nodes with these ids (in single choice the first
+   * of them) become the choice, with their ancestors unfolded. No such node leaves the last choice.
+   */
+  openAt(ids: readonly string[]): void {
+    const wanted = new Set(ids.filter((id) => id !== ''))
+    const rows = this.rows.filter((r) => wanted.has(asText(r.node.id)) && this.canChoose(r.key))
+    const picked = this.options.multiple ? rows : rows.slice(0, 1)
+    if (picked.length) {
+      this.chosen = new Set(picked.map((r) => r.key))
+      for (const row of picked) {
+        for (let k = row.parentKey; k !== ''; k = this.byKey.get(k)?.parentKey ?? '') this.opened.add(k)
+      }
+    }
+    this.open()
+  }
+
   cancel(): void {
     this.draft = new Set(this.chosen)
   }

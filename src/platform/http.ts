@@ -23,8 +23,12 @@ export interface HttpTransport {
   send(req: HttpRequest): Promise<HttpResponse>
 }
 
+/** What a user reads when no answer came; the underlying error stays in `cause` for the log. */
+export const NETWORK_FAILED = '网络连接失败，请检查网络'
+export const TIMED_OUT = '请求超时，请稍后再试'
+
 export class TransportError extends Error {
-  constructor(message: string, override readonly cause?: unknown) {
+  constructor(message: string = NETWORK_FAILED, override readonly cause?: unknown) {
     super(message)
     this.name = 'TransportError'
   }
@@ -80,8 +84,7 @@ export function fetchTransport(fetchImpl: typeof fetch = globalThis.fetch.bind(g
         }
         return { status: res.status, body }
       } catch (err) {
-        const aborted = controller.signal.aborted
-        throw new TransportError(aborted ? 'request:fail timeout' : `request:fail ${err instanceof Error ? err.message : String(err)}`, err)
+        throw new TransportError(controller.signal.aborted ? TIMED_OUT : NETWORK_FAILED, err)
       } finally {
         clearTimeout(timer)
       }

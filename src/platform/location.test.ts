@@ -50,7 +50,7 @@ describe('browser location', () => {
   ])('fails %s', async (_name, service, answer) => {
     const http = new FakeHttp().on(REGEO_PATH, answer)
     const loc = browserLocation(http, new FakeUi(), service, { geolocation: geolocation(120, 30) })
-    await expect(loc.reverseGeocode()).rejects.toThrow(/^(map:|request:fail)/)
+    await expect(loc.reverseGeocode()).rejects.toThrow(/^(map:|网络连接失败)/)
     expect(http.unscripted).toEqual([])
   })
 

@@ -26,14 +26,19 @@ describe('relay push', () => {
     const push = relayPush({ relayUrl: 'ws://relay/push', storage, WebSocketImpl: FakeWs as unknown as typeof WebSocket })
     const got: string[] = []
     push.onReceive((t) => got.push(t))
+    const stopped: string[] = []
+    const stop = push.onReceive((t) => stopped.push(t))
     const info = push.getClientInfo()
     expect(FakeWs.last?.url).toBe('ws://relay/push?cid=old-id-123')
     FakeWs.last?.say({ type: 'hello', clientId: 'new-id-456' })
     await expect(info).resolves.toEqual({ clientId: 'new-id-456' })
     expect(storage.get('push_cid')).toBe('new-id-456')
     FakeWs.last?.say({ type: 'push', payload: '{"dataId":1}' })
+    stop()
+    FakeWs.last?.say({ type: 'push', payload: '{"dataId":2}' })
     FakeWs.last?.say('garbage')
-    expect(got).toEqual(['{"dataId":1}'])
+    expect(got).toEqual(['{"dataId":1}', '{"dataId":2}'])
+    expect(stopped).toEqual(['{"dataId":1}'])
   })
 
   it('an id that arrives after the relay was slow to answer is the one reported from then on', async () => {

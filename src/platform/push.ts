@@ -20,8 +20,8 @@ export interface PushFacility {
   /** The installation's client id; "" when push is unavailable. */
   getClientInfo(): Promise<{ clientId: string }>
   onClick(handler: (payload: PushPayload) => void): void
-  /** Receives the payload as JSON text. */
-  onReceive(handler: (payloadText: string) => void): void
+  /** Receives the payload as JSON text; the returned function stops it. */
+  onReceive(handler: (payloadText: string) => void): () => void
   createLocalNotification(n: LocalNotification): void
   setBadge(count: number): void
   /**
@@ -122,7 +122,13 @@ export function relayPush(env: RelayEnv): PushFacility {
       return idReady.then(() => ({ clientId }))
     },
     onClick: (h) => void clickHandlers.push(h),
-    onReceive: (h) => void receiveHandlers.push(h),
+    onReceive(h) {
+      receiveHandlers.push(h)
+      return () => {
+        const i = receiveHandlers.indexOf(h)
+        if (i >= 0) receiveHandlers.splice(i, 1)
+      }
+    },
     createLocalNotification({ title, content, payload }) {
       const N = env.NotificationImpl ?? globalThis.Notification
       if (N && N.permission === 'granted') {

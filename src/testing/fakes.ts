@@ -73,7 +73,7 @@ export class FakeHttp implements HttpTransport {
       throw new TransportError(`unscripted request ${req.method} ${path}`)
     }
     const answer = typeof responder === 'function' ? await responder(req) : responder
-    if (answer === 'transport') throw new TransportError('request:fail')
+    if (answer === 'transport') throw new TransportError()
     return { status: answer.status ?? 200, body: answer.body ?? null }
   }
 }
@@ -200,8 +200,11 @@ export class FakePush implements PushFacility {
   onClick(h: (p: PushPayload) => void): void {
     this.clicks.push(h)
   }
-  onReceive(h: (t: string) => void): void {
+  onReceive(h: (t: string) => void): () => void {
     this.receives.push(h)
+    return () => {
+      this.receives = this.receives.filter((r) => r !== h)
+    }
   }
   createLocalNotification(n: LocalNotification): void {
     this.notifications.push(n)

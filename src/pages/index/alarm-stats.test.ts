@@ -44,7 +44,7 @@ describe('alarm statistics page', () => {
   it.each([
     [{ status: 404, body: '' }, '登录异常'],
     [{ body: { code: 50000, message: '查询失败', data: null } }, '查询失败'],
-    ['transport' as const, 'request:fail'],
+    ['transport' as const, '网络连接失败，请检查网络'],
   ])('a failed load (%j) toasts %j and leaves the charts', async (answer, text) => {
     const t = open()
     t.http.on(STATUS_COUNT_URL, answer)

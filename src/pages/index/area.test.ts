@@ -84,7 +84,7 @@ describe('area overview', () => {
 
   it.each([
     [{ status: 404, body: envelope(null, 50000, 'x') }, '系统异常'],
-    ['transport' as const, 'request:fail'],
+    ['transport' as const, '网络连接失败，请检查网络'],
   ])('a refused trend (%j) toasts %j', async (trend, text) => {
     const t = open({ trend })
     await t.model.onReady()

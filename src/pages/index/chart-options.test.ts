@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
-import { barWaterFunc, BUCKETS, fatFunc, readAnalysisSeries, readThresholds, trendOption } from './chart-options'
+import { barWaterFunc, BUCKETS, fatFunc, readAnalysisSeries, readThresholds, trendOption, waterAxisLabel } from './chart-options'
 
 const seriesOf = <T>(option: { series?: unknown }) => (option.series as T[])[0]
 const water = (placeId: string, waterCnt: number) => ({ placeId, placeName: placeId, waterCnt })
@@ -20,15 +20,29 @@ describe('water bars', () => {
     const many = Array.from({ length: 12 }, (_, i) => water('P1', i + 1))
     expect(seriesOf<BarSeriesOption>(barWaterFunc(many, [])).data).toHaveLength(12)
   })
+
+  it.each([
+    ['short names stand upright', ['东区', '西区', 'A1', ...Array(7).fill('')], undefined],
+    ['names wider than their bars slant', ['A1温室', 'A2温室', 'A3大棚', ...Array(7).fill('')], 40],
+    ['a long name slants even among short ones', ['东区', '一号基地_东区育苗棚', ...Array(8).fill('')], 40],
+    ['three bars leave room for long names', ['一号基地_东区', '二号基地_西区', '南区'], undefined],
+  ])('%s, and every bar is named', (_case, labels, rotate) => {
+    const label = waterAxisLabel(labels)
+    expect(label).toMatchObject({ interval: 0, hideOverlap: false })
+    expect(label.rotate).toBe(rotate)
+    if (rotate) expect(label).toMatchObject({ overflow: 'truncate' })
+  })
 })
 
 describe('fertiliser slices', () => {
-  const values = (option: ReturnType<typeof fatFunc>) => (seriesOf<PieSeriesOption>(option).data as { value: number; name?: string; itemStyle?: unknown }[])
+  const values = (option: ReturnType<typeof fatFunc>) => (seriesOf<PieSeriesOption>(option).data as { value: number; name?: string; itemStyle?: unknown; label?: { show: boolean }; labelLine?: { show: boolean } }[])
 
   it('two records of one device fill A and B, the other buckets are zero, each slice has its own colour', () => {
     const data = values(fatFunc([fat('D1', 12.5), fat('D2', 99), fat('D1', 3)]))
     expect(data.map((d) => [d.name, d.value])).toEqual([['A桶', 12.5], ['B桶', 3], ['C桶', 0], ['D桶', 0], ['E桶', 0], ['F桶', 0]])
     expect(new Set(data.map((d) => JSON.stringify(d.itemStyle))).size).toBe(6)
+    // Only the filled buckets carry a label.
+    expect(data.map((d) => d.label?.show !== false && d.labelLine?.show !== false)).toEqual([true, true, false, false, false, false])
   })
 
   it('a seventh record gives a seventh slice without name or colour', () => {

@@ -114,11 +114,24 @@ export function barWaterFunc(records: Json[], areas: Json[]): ChartOption {
   return waterOption(labels, values)
 }
 
+// The narrowest plot, on a 320 px screen, leaves about 270 px for the bars; at 10 px a wide character
+// takes about 10 px and a narrow one 6.
+const WATER_PLOT_PX = 270
+const textPx = (s: string): number => [...s].reduce((w, ch) => w + (ch.charCodeAt(0) < 0x100 ? 6 : 10), 0)
+
+/** Every bar named: upright while the names fit their bars, else slanted and cut to one length. */
+export function waterAxisLabel(labels: string[]): Record<string, unknown> {
+  const slot = WATER_PLOT_PX / Math.max(labels.length, 1)
+  const widest = Math.max(0, ...labels.map(textPx))
+  const slant = widest > slot - 2 ? { rotate: 40, width: 60, overflow: 'truncate', ellipsis: '…' } : {}
+  return { interval: 0, hideOverlap: false, color: '#999', fontSize: 10, ...slant }
+}
+
 export function waterOption(labels: string[], values: number[]): ChartOption {
   return {
     grid: { left: 5, right: 5, bottom: 0, top: 30, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c} L' },
-    xAxis: { type: 'category', data: labels, axisTick: { show: false }, axisLine: { lineStyle: { color: '#cfd6da' } }, axisLabel: { color: '#999', fontSize: 10 } },
+    xAxis: { type: 'category', data: labels, axisTick: { show: false }, axisLine: { lineStyle: { color: '#cfd6da' } }, axisLabel: waterAxisLabel(labels) },
     yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLabel: AXIS_TEXT, splitLine: GRID_LINE },
     series: [
       {
@@ -153,13 +166,21 @@ export interface FatSlice {
   value: number
   name?: string
   itemStyle?: { color: string }
+  label?: { show: boolean }
+  labelLine?: { show: boolean }
+  emphasis?: { label: { show: boolean } }
 }
 
 /** Fertiliser records grouped by device; the first device's figures, one slice per bucket. */
 export function fatSlices(records: Json[]): FatSlice[] {
   const values = firstGroup(records, 'deviceId', 'fatCnt')
   while (values.length < BUCKETS.length) values.push(0)
-  return values.map((value, i) => (i < BUCKETS.length ? { value, name: BUCKETS[i], itemStyle: { color: BUCKET_COLORS[i] } } : { value }))
+  return values.map((value, i) => {
+    const slice: FatSlice = i < BUCKETS.length ? { value, name: BUCKETS[i], itemStyle: { color: BUCKET_COLORS[i] } } : { value }
+    // An empty bucket has no slice to point at; its "0L" labels would only pile up at the centre.
+    if (value === 0) Object.assign(slice, { label: { show: false }, labelLine: { show: false }, emphasis: { label: { show: false } } })
+    return slice
+  })
 }
 
 export function fatFunc(records: Json[]): ChartOption {

@@ -321,6 +321,31 @@ describe('badge, switch and scan', () => {
     expect(t.page.badges).toEqual(badges)
   })
 
+  it('every push asks the count again for the bell and the app icon; the last answer wins; none after unload', async () => {
+    let unread = 3
+    const answers: ((n: number) => void)[] = []
+    const t = farm(undefined, (http) => http.on('/api/biz/msg/getUnReadCount', () => new Promise((resolve) => answers.push((n) => resolve({ body: envelope(n) })))))
+    t.model.onLoad()
+    await flush()
+    // The page's own first load asks once.
+    answers.splice(0).forEach((answer) => answer(unread))
+    await flush()
+    t.push.receive('{"title":"设备报警","dataId":"5"}')
+    t.push.receive('{"title":"设备报警","dataId":"6"}')
+    await flush()
+    expect(answers).toHaveLength(2)
+    answers[1]((unread = 5))
+    await flush()
+    answers[0](4)
+    await flush()
+    expect(t.page.badges).toEqual({ 0: String(unread) })
+    expect(t.push.badge).toBe(unread)
+    t.model.onUnload()
+    t.push.receive('{"title":"设备报警","dataId":"7"}')
+    await flush()
+    expect(answers).toHaveLength(2)
+  })
+
   it('a switch asks for the other state of its own device and moves once confirmed', async () => {
     const t = farm()
     t.http.ok('/api/biz/controlDevice', null).ok('/api/biz/getControlStatus', 1)

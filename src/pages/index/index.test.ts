@@ -47,7 +47,7 @@ describe('token refresh', () => {
 
   it.each([
     ['a refusal shows the server message', { body: envelope(null, 50000, '刷新失败') }, '刷新失败'],
-    ['a transport failure shows the error message', 'transport' as const, 'request:fail'],
+    ['a transport failure shows the error message', 'transport' as const, '网络连接失败，请检查网络'],
   ])('%s and keeps the session', async (_name, answer, toast) => {
     const t = createTestPage(createIndexPage, { user: demoUser })
     t.http.on('/api/refreshToken', answer)

@@ -120,13 +120,17 @@ export const createIndexPage = definePage((ctx) => {
     }
   }
 
+  // Pushes may come in a burst: only the answer to the latest question sets the badge.
+  let countAsked = 0
   async function getUnReadCount(): Promise<void> {
+    const mine = ++countAsked
     try {
       const env = await ctx.api.get('/api/biz/msg/getUnReadCount')
+      if (mine !== countAsked) return
       if (env.code !== CODE_OK) return ctx.ui.toast(refusalText(env))
       setStyle(asNumber(env.data) ?? 0)
     } catch (err) {
-      ctx.ui.toast(errorText(err))
+      if (mine === countAsked) ctx.ui.toast(errorText(err))
     }
   }
 
@@ -134,7 +138,11 @@ export const createIndexPage = definePage((ctx) => {
     const text = badgeText(count)
     if (text === null) ctx.page.removeButtonBadge(0)
     else ctx.page.setButtonBadge(0, text)
+    ctx.push.setBadge(Math.max(0, Math.trunc(count)))
   }
+
+  // A push means a new message: the bell asks the count again.
+  let stopPushes: (() => void) | undefined
 
   async function getPlayInfo(): Promise<void> {
     const out = await ctx.request.get('/api/biz/getPlayInfo')
@@ -255,6 +263,13 @@ export const createIndexPage = definePage((ctx) => {
       if (!state.isShow) return
       state.cardsLoading = true
       ctx.page.startPullDownRefresh()
+      stopPushes = ctx.push.onReceive(() => {
+        if (ctx.session.state.hasLogin) void getUnReadCount()
+      })
+    },
+    onUnload() {
+      stopPushes?.()
+      stopPushes = undefined
     },
     onShow() {
       if (ctx.session.state.hasLogin) {
