@@ -54,6 +54,10 @@ test.describe('video monitoring', () => {
     await expect(signedIn.locator('.monitor-list__popup iframe')).toHaveCount(1)
     await expect(frame).toHaveAttribute('src', playerUrl(cams[1]))
     await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(cams[1].monitorAddress)
+    // the pop-up names its camera and closes by its own button too
+    await expect(signedIn.getByRole('dialog', { name: cams[1].name })).toBeVisible()
+    await popup.getByRole('button', { name: '关闭视频' }).click()
+    await expect(popup).toBeHidden()
   })
 
   test('scrolling to the end loads the next page, then the footer shows the end', async ({ signedIn, sim }) => {

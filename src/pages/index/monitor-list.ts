@@ -8,11 +8,13 @@ export interface MonitorListState {
   status: LoadStatus
   /** Player page address of the camera being played. */
   playURL: string
+  /** Name of the camera being played, the pop-up's heading. */
+  playName: string
   popupOpen: boolean
 }
 
 export const createMonitorListPage = definePage((ctx) => {
-  const state = reactive<MonitorListState>({ list: [], status: 'more', playURL: '', popupOpen: false })
+  const state = reactive<MonitorListState>({ list: [], status: 'more', playURL: '', playName: '', popupOpen: false })
   const paged = pagedList(ctx, state, {
     kind: 'monitor-list',
     url: '/api/biz/getMonitorList',
@@ -23,6 +25,7 @@ export const createMonitorListPage = definePage((ctx) => {
   /** The frame takes the new address first, then the pop-up opens on it. */
   async function play(camera: Camera): Promise<void> {
     state.playURL = playerPageUrl(ctx.settings.playerHost, camera)
+    state.playName = camera.name
     await nextTick()
     state.popupOpen = true
   }
@@ -32,6 +35,9 @@ export const createMonitorListPage = definePage((ctx) => {
     getList: paged.getList,
     getMorelist: paged.getMorelist,
     play,
+    close() {
+      state.popupOpen = false
+    },
     onShow() {
       paged.attach()
       ctx.page.startPullDownRefresh()
