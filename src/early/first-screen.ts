@@ -71,9 +71,12 @@ export function paintFirstScreen(doc: Doc, screen: FirstScreen): boolean {
   const time = happenTimeFun(record.eventTime)
   if (time) head.append(el(doc, 'small', 'early-first__time', `（ ${time} ）`))
   const pager = el(doc, 'div', 'early-first__pager')
-  const page = el(doc, 'div', 'rt__page')
-  for (const c of first) page.append(cardElement(doc, c))
-  pager.append(page)
+  // The later pages stand hidden behind the first, so the layer is as tall as the app's pager will be.
+  pages.forEach((cards, i) => {
+    const page = el(doc, 'div', i ? 'rt__page early-first__later' : 'rt__page')
+    for (const c of cards) page.append(cardElement(doc, c))
+    pager.append(page)
+  })
   if (pages.length > 1) {
     const dots = el(doc, 'div', 'early-first__dots')
     pages.forEach((_, i) => dots.append(el(doc, 'i', i ? '' : 'on')))

@@ -171,7 +171,7 @@ describe('data analysis screen', () => {
   it('a transport failure toasts its own text and hides the indicator 500 ms later', async () => {
     const t = open({ series: () => 'transport' })
     await t.model.onLoad()
-    expect(t.ui.toasts).toEqual(['request:fail'])
+    expect(t.ui.toasts).toEqual(['网络连接失败，请检查网络'])
     expect(t.ui.events.some((e) => e.type === 'hideLoading')).toBe(false)
     expect(t.model.state.option).toBeNull()
     vi.advanceTimersByTime(499)

@@ -160,7 +160,7 @@ describe.each(SCREENS)('$name statistics screen', (s) => {
     await t.model.rangeConfirm(null)
     mode = 'transport'
     await t.model.rangeConfirm(null)
-    expect(t.ui.toasts.sort()).toEqual(['request:fail', '系统异常', '统计失败'].sort())
+    expect(t.ui.toasts.sort()).toEqual(['网络连接失败，请检查网络', '系统异常', '统计失败'].sort())
     expect(t.state[s.option]).toBe(chart)
     expect(t.state.rows).toBe(rows)
     expect(t.ui.events.filter((e) => e.type === 'hideLoading')).toHaveLength(3)
