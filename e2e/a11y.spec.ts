@@ -301,7 +301,8 @@ test.describe('accessibility', () => {
     await expect(view.locator('.monitor-list__row').first()).toBeVisible()
     await audit(signedIn, 'camera list')
     // Keys: Enter plays, the pop-up takes the focus, Escape or Enter on the overlay closes it.
-    const popup = signedIn.getByRole('dialog', { name: '视频播放' })
+    // The pop-up is named by the camera it plays.
+    const popup = signedIn.getByRole('dialog', { name: /摄像头/ })
     await view.locator('.monitor-list__play').first().focus()
     await signedIn.keyboard.press('Enter')
     await expect(popup).toBeFocused()
@@ -311,7 +312,7 @@ test.describe('accessibility', () => {
     await view.locator('.monitor-list__play').nth(1).focus()
     await signedIn.keyboard.press('Enter')
     await expect(popup).toBeFocused()
-    await signedIn.getByRole('button', { name: '关闭' }).focus()
+    await signedIn.getByRole('button', { name: '关闭', exact: true }).focus()
     await signedIn.keyboard.press('Enter')
     await expect(popup).toBeHidden()
 

@@ -157,3 +157,31 @@ test('the camera frame grants full screen one way, so the browser does not warn'
   await expect(page.frameLocator('.video iframe').locator('body')).not.toBeEmpty()
   expect(warnings.filter((w) => /allowfullscreen/i.test(w))).toEqual([])
 })
+
+test('the scanner reads a code from a picture in the album, and says so when a picture holds none', async ({ signedIn: page, sim, browser }) => {
+  await expect(home(page).locator('.dc').first()).toBeVisible()
+  // A printed code of planting 7001, photographed: the simulator's code drawn as a picture.
+  const shot = await browser.newPage({ viewport: { width: 420, height: 420 } })
+  await shot.goto(`${sim.url}/sim/plant-qr.svg?id=7001`)
+  const picture = await shot.screenshot({ type: 'png' })
+  const blank = await shot.screenshot({ type: 'png', clip: { x: 0, y: 0, width: 20, height: 20 } })
+  await shot.close()
+
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) } })
+  })
+  await page.getByRole('button', { name: '扫码' }).click()
+  const overlay = page.getByRole('dialog', { name: '扫一扫' })
+  await expect(overlay.getByPlaceholder('请输入编号')).toBeVisible()
+
+  const pick = async (buffer: Buffer) => {
+    const chooser = page.waitForEvent('filechooser')
+    await overlay.getByRole('button', { name: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer })
+  }
+  await pick(blank)
+  await expect(overlay.getByRole('status')).toHaveText('未在图片中找到二维码，请换一张图片')
+  await pick(picture)
+  await expect(overlay).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('pages/zzjl/detail?id=7001')
+})

@@ -39,7 +39,9 @@ const CSS = `
 .qr-scan__typed{position:relative;display:flex;flex-direction:column;gap:12px;width:min(86vw,340px);padding:20px;border-radius:14px;background:rgba(30,36,40,.92)}
 .qr-scan__typed label{font-size:14px;color:rgba(255,255,255,.8)}
 .qr-scan__input{min-height:44px;padding:0 12px;border:1px solid rgba(255,255,255,.25);border-radius:10px;background:rgba(255,255,255,.08);color:#fff;font:inherit}
-.qr-scan__foot{position:relative;display:flex;justify-content:center;padding:16px 0 calc(env(safe-area-inset-bottom) + 24px)}
+.qr-scan__input::placeholder{color:rgba(255,255,255,.55)}
+.qr-scan__foot{position:relative;display:flex;justify-content:center;gap:12px;padding:16px 0 calc(env(safe-area-inset-bottom) + 24px)}
+.qr-scan__file{position:absolute;width:1px;height:1px;opacity:0;pointer-events:none}
 `
 
 async function cameraPermission(nav: Partial<Navigator>): Promise<PermissionState | undefined> {
@@ -77,6 +79,34 @@ async function jsqrDecoder(doc: Document): Promise<Decode> {
     g.drawImage(video, 0, 0, canvas.width, canvas.height)
     const image = g.getImageData(0, 0, canvas.width, canvas.height)
     return jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null
+  }
+}
+
+/** Reads a QR code from a picture (one picked from the album) with jsQR; null when it holds none. */
+export async function decodePicture(file: Blob, doc: Document): Promise<string | null> {
+  const { default: jsQR } = await import('jsqr')
+  const url = URL.createObjectURL(file)
+  try {
+    const img = doc.createElement('img')
+    img.src = url
+    await img.decode()
+    const w = img.naturalWidth
+    const h = img.naturalHeight
+    if (!w || !h) return null
+    // A phone's photo is large; a code that fills a fair part of it still reads at this size.
+    const scale = Math.min(1, 1600 / Math.max(w, h))
+    const canvas = doc.createElement('canvas')
+    canvas.width = Math.max(1, Math.round(w * scale))
+    canvas.height = Math.max(1, Math.round(h * scale))
+    const g = canvas.getContext('2d', { willReadFrequently: true })
+    if (!g) return null
+    g.fillStyle = '#fff'
+    g.fillRect(0, 0, canvas.width, canvas.height)
+    g.drawImage(img, 0, 0, canvas.width, canvas.height)
+    const image = g.getImageData(0, 0, canvas.width, canvas.height)
+    return jsQR(image.data, image.width, image.height, { inversionAttempts: 'attemptBoth' })?.data ?? null
+  } finally {
+    URL.revokeObjectURL(url)
   }
 }
 
@@ -144,16 +174,42 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
     cancel.addEventListener('click', () => finish(new ScanError('cancelled')))
     doc.addEventListener('keydown', onKey, true)
 
+    // A picture from the album: decoded in place; one without a code says so and the scan goes on.
+    const status = el(doc, 'p', 'qr-scan__hint', '将二维码放入框内，即可自动扫描')
+    status.setAttribute('role', 'status')
+    const picker = el(doc, 'input', 'qr-scan__file')
+    picker.type = 'file'
+    picker.accept = 'image/*'
+    picker.tabIndex = -1
+    picker.setAttribute('aria-hidden', 'true')
+    picker.addEventListener('change', () => {
+      const file = picker.files?.[0]
+      picker.value = ''
+      if (!file) return
+      status.textContent = '正在识别图片中的二维码…'
+      decodePicture(file, doc).then(
+        (text) => {
+          if (text) finish({ result: text })
+          else status.textContent = '未在图片中找到二维码，请换一张图片'
+        },
+        () => (status.textContent = '无法读取这张图片，请换一张图片'),
+      )
+    })
+    const album = el(doc, 'button', 'qr-scan__btn', '从相册选择')
+    album.type = 'button'
+    album.addEventListener('click', () => picker.click())
+
     const typed = () => {
       clearTimeout(timer)
       stream?.getTracks().forEach((t) => t.stop())
       stage.replaceChildren()
-      foot.replaceChildren()
+      foot.replaceChildren(album)
       const form = el(doc, 'form', 'qr-scan__typed')
       const label = el(doc, 'label', '', stream ? '输入二维码下方的编号' : '未找到可用的相机，请输入二维码下方的编号')
       const input = el(doc, 'input', 'qr-scan__input')
       input.id = 'qr-scan-input'
       label.htmlFor = input.id
+      input.placeholder = '请输入编号'
       input.autocomplete = 'off'
       input.enterKeyHint = 'done'
       const ok = el(doc, 'button', 'qr-scan__btn qr-scan__btn--primary', '确定')
@@ -166,7 +222,8 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
         if (text) finish({ result: text })
       })
       form.append(label, input, ok)
-      stage.append(form)
+      status.textContent = ''
+      stage.append(form, status)
       input.focus()
     }
 
@@ -181,13 +238,11 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
       void Promise.resolve(video.play?.()).catch(() => undefined)
       const frame = el(doc, 'div', 'qr-scan__frame')
       frame.setAttribute('aria-hidden', 'true')
-      const hint = el(doc, 'p', 'qr-scan__hint', '将二维码放入框内，即可自动扫描')
-      hint.setAttribute('role', 'status')
-      stage.append(frame, hint)
+      stage.append(frame, status)
       const manual = el(doc, 'button', 'qr-scan__btn', '手动输入')
       manual.type = 'button'
       manual.addEventListener('click', typed)
-      foot.append(manual)
+      foot.append(album, manual)
       root.append(video)
 
       const every = env.intervalMs ?? 200
@@ -209,7 +264,7 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
         void tick()
       })()
     }
-    root.append(bar, stage, foot)
+    root.append(bar, stage, foot, picker)
     doc.head.append(style)
     doc.body.append(root)
   })
