@@ -50,7 +50,7 @@ describe('start-up in a terminal', { timeout: 30_000 }, () => {
     await fetch(`${base}/api/sendValidCode?phoneNo=13700001111`)
     await sim.until(/短信验证码 13700001111/)
     const after = sim.out().slice(banner).trim().split('\n')
-    expect(after).toHaveLength(1)
+    expect(after, sim.out()).toHaveLength(1)
     expect(after[0]).toContain('短信验证码 13700001111')
   })
 
