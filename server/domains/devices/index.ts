@@ -123,9 +123,12 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     return ok(deviceTree(byOwner.all(user.id) as DeviceRow[]))
   })
 
-  // Statements per filter shape, so that SQLite can use the (…, type, event_time) indexes.
-  const statements = new Map<string, { list: Statement; count: Statement }>()
-  const query = (scope: 'owner' | 'device' | 'like', typed: boolean): { list: Statement; count: Statement } => {
+  // Statements per filter shape, so that SQLite can use the (…, type, event_time) indexes. A page comes
+  // either from its offset (its ids from the index alone, so a deep page skips index entries, not whole
+  // records) or, when the record it starts at is known, from that record on (keyset).
+  type Shape = { list: Statement; from: Statement; count: Statement }
+  const statements = new Map<string, Shape>()
+  const query = (scope: 'owner' | 'device' | 'like', typed: boolean): Shape => {
     const id = `${scope}/${typed}`
     let st = statements.get(id)
     if (!st) {
@@ -135,14 +138,14 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
         ...(typed ? ['r.type = ?'] : []),
       ].join(' AND ')
       const from = 'FROM running_data r JOIN devices d ON d.id = r.device_id'
-      // The page's ids come from the index alone, so a deep page skips index entries, not whole records.
-      const ids = `SELECT r.id ${scope === 'like' ? from : 'FROM running_data r'} WHERE ${where} ORDER BY r.event_time DESC, r.id DESC LIMIT ? OFFSET ?`
+      const source = scope === 'like' ? from : 'FROM running_data r'
+      const order = 'ORDER BY r.event_time DESC, r.id DESC'
+      const page = (ids: string) =>
+        db.prepare(`SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from} WHERE r.id IN (${ids}) ${order}`)
       st = {
-        list: db.prepare(
-          `SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from}
-           WHERE r.id IN (${ids}) ORDER BY r.event_time DESC, r.id DESC`,
-        ),
-        count: db.prepare(`SELECT COUNT(*) AS n ${scope === 'like' ? from : 'FROM running_data r'} WHERE ${where}`),
+        list: page(`SELECT r.id ${source} WHERE ${where} ${order} LIMIT ? OFFSET ?`),
+        from: page(`SELECT r.id ${source} WHERE ${where} AND (r.event_time, r.id) <= (?, ?) ${order} LIMIT ?`),
+        count: db.prepare(`SELECT COUNT(*) AS n ${source} WHERE ${where}`),
       }
       statements.set(id, st)
     }
@@ -150,11 +153,12 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // The newest first; `code` is a device code, matched exactly when such a device exists, else as a part.
-  // Totals are counted again only after a write to the database (records added, thinned or changed).
+  // Totals, and the records pages start at, are found again only after a write to the database
+  // (records added, thinned or changed).
   const newest = db.prepare('SELECT total_changes() AS id')
+  const changes = () => (newest.get() as { id: number | null }).id ?? 0
   const totals = new Map<string, { newest: number; n: number }>()
-  const totalOf = (key: string, count: () => number): number => {
-    const top = (newest.get() as { id: number | null }).id ?? 0
+  const totalOf = (key: string, top: number, count: () => number): number => {
     const hit = totals.get(key)
     if (hit && hit.newest === top) return hit.n
     if (totals.size > 1000) totals.clear()
@@ -162,8 +166,18 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     totals.set(key, { newest: top, n })
     return n
   }
+  type Start = { time: number; id: number }
+  const starts = new Map<string, { newest: number; at: Map<number, Start> }>()
+  const startsOf = (key: string, top: number): Map<number, Start> => {
+    let hit = starts.get(key)
+    if (!hit || hit.newest !== top || hit.at.size > 10000) {
+      if (starts.size > 1000) starts.clear()
+      hit = { newest: top, at: new Map() }
+      starts.set(key, hit)
+    }
+    return hit.at
+  }
   const okHead = JSON.stringify(ok(null)).replace(/,"data":null}$/, '')
-
   app.get('/api/biz/getRunningDataList', async (req, reply) => {
     const user = ctx.auth.require(req)
     const q = req.query as Q
@@ -187,8 +201,17 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (type !== null) args.push(type)
     const st = query(scope, type !== null)
-    const rows = st.list.all(...args, pageSize, offset) as RunningDataRow[]
-    const total = totalOf(`${scope}/${type}/${String(args[0])}/${String(args[1] ?? '')}`, () => (st.count.get(...args) as { n: number }).n)
+    const key = `${scope}/${type}/${String(args[0])}/${String(args[1] ?? '')}`
+    const top = changes()
+    const at = startsOf(key, top)
+    // One record more than the page tells where the next page starts.
+    const start = at.get(offset)
+    const found = (start ? st.from.all(...args, start.time, start.id, pageSize + 1) : st.list.all(...args, pageSize + 1, offset)) as RunningDataRow[]
+    const rows = found.slice(0, pageSize)
+    if (rows[0]) at.set(offset, { time: rows[0].event_time, id: rows[0].id })
+    const next = found[pageSize]
+    if (next) at.set(offset + pageSize, { time: next.event_time, id: next.id })
+    const total = totalOf(key, top, () => (st.count.get(...args) as { n: number }).n)
     return reply
       .type('application/json; charset=utf-8')
       .send(`${okHead},"data":{"list":[${rows.map(runningDataJson).join(',')}],"total":${total}}}`)
