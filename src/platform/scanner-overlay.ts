@@ -36,7 +36,7 @@ const CSS = `
 @keyframes qr-line{from{top:6%}to{top:92%}}
 @media (prefers-reduced-motion:reduce){.qr-scan__frame::after{animation:none;top:50%}}
 .qr-scan__hint{position:relative;margin:0;color:rgba(255,255,255,.85);font-size:14px;text-align:center;padding:0 24px}
-.qr-scan__typed{position:relative;display:flex;flex-direction:column;gap:12px;width:min(86vw,340px);padding:20px;border-radius:14px;background:rgba(30,36,40,.92)}
+.qr-scan__typed{position:relative;box-sizing:border-box;display:flex;flex-direction:column;gap:12px;width:min(90vw,340px);padding:20px;border-radius:14px;background:rgba(30,36,40,.92)}
 .qr-scan__typed label{font-size:14px;color:rgba(255,255,255,.8)}
 .qr-scan__input{min-height:44px;padding:0 12px;border:1px solid rgba(255,255,255,.25);border-radius:10px;background:rgba(255,255,255,.08);color:#fff;font:inherit}
 .qr-scan__input::placeholder{color:rgba(255,255,255,.55)}

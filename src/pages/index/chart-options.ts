@@ -200,9 +200,9 @@ export function fatOption(slices: FatSlice[]): ChartOption {
         roseType: 'radius',
         radius: [30, 80],
         center: ['60%', '50%'],
-        // Labels may come as near as 2 px to the chart's edge before they are cut short.
-        label: { show: true, formatter: '{c}L', color: grey, fontSize: 10, bleedMargin: 2 },
-        labelLine: { show: true, length: 0, length2: 6, lineStyle: { color: grey } },
+        // A label of its own width is never cut short to "…"; short lines leave it the room on a 320 px screen.
+        label: { show: true, formatter: '{c}L', color: grey, fontSize: 10, width: 44, distanceToLabelLine: 2 },
+        labelLine: { show: true, length: 0, length2: 4, lineStyle: { color: grey } },
         emphasis: { label: { show: true } },
         itemStyle: { borderColor: '#fff', borderWidth: 1 },
         data: slices,
