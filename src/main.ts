@@ -85,13 +85,13 @@ document.addEventListener('visibilitychange', () => {
 log.debug('App Show')
 if (session.state.hasLogin) askNotificationPermission()
 
-createApp(App).provide(APP, { services, http, nav }).mount('#app')
+// The shell is drawn in a task of its own, so evaluating the code and drawing the first screen are two
+// shorter tasks rather than one long one (a tap meanwhile is answered sooner).
+setTimeout(() => createApp(App).provide(APP, { services, http, nav }).mount('#app'), 0)
 
 // What a first tap most likely opens: the tabs, the middle button's page and the message list.
-whenIdle(() => {
-  prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message'])
-  loadDialog().catch(() => undefined) // fetched again when a dialog is first asked for
-})
+prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message'])
+whenIdle(() => loadDialog().catch(() => undefined)) // fetched again when a dialog is first asked for
 
 // The app's own files are kept by a service worker so it opens offline (production builds only).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

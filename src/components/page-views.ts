@@ -29,9 +29,17 @@ export function viewLoader(route: string): (() => Promise<Component>) | undefine
     })
 }
 
-/** Fetches the views of `routes` in the background; a failure only means they load when opened. */
+/**
+ * Fetches the views of `routes` in the background, one each time the browser is idle (several at once
+ * would make one long task); a failure only means they load when opened.
+ */
 export function prefetchViews(routes: readonly string[]): void {
-  for (const r of routes) viewLoader(r)?.().catch(() => undefined)
+  const [first, ...rest] = routes
+  if (first === undefined) return
+  whenIdle(() => {
+    viewLoader(first)?.().catch(() => undefined)
+    prefetchViews(rest)
+  })
 }
 
 /** Runs `fn` once the page has loaded and the browser is idle. */
