@@ -2,9 +2,9 @@
 //
 // Every load is cold (fresh browser context, no cache, no service worker) at Lighthouse's mobile profile:
 // 150 ms round trips, 1.6 Mbps down, 750 Kbps up, CPU 4x slower. Figures:
-//   - start-up: time from navigation to the first real-time card painted (a frame after it is in the
-//     page), for the dashboard and for a bare page without framework that makes the same two requests
-//     against the same server and draws one card; 3 rounds of medians of 5 loads each;
+//   - start-up: time from navigation to the first real-time card painted (the browser's element timing
+//     of its name), for the dashboard and for a bare page without framework that makes the same two
+//     requests against the same server and draws one card; 3 rounds of medians of 5 loads each;
 //   - idle: main-thread busy time per second on the settled dashboard, over 10 s (CDP metrics);
 //   - first taps: Me tab, bell → message list, switch → running notice, each next to a bare page
 //     doing the same amount of work (the app's own two screens, captured, switched without framework;
@@ -49,6 +49,22 @@ window.__whenPainted = (name, test) => {
   check()
 }
 addEventListener('pointerdown', () => { if (window.__armed && !window.__tapAt) window.__tapAt = performance.now() }, true)
+// The time the text of the element \`find()\` first gives was painted, by the browser's own element
+// timing (a mark taken from script would wait for whatever tasks are queued after that paint).
+window.__whenTextPainted = (name, find) => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === name && !window[name]) window[name] = e.renderTime || e.startTime
+  }).observe({ type: 'element', buffered: true })
+  const check = () => {
+    if (window['__seen_' + name]) return
+    const el = find()
+    if (!el) return
+    window['__seen_' + name] = true
+    el.setAttribute('elementtiming', name)
+  }
+  new MutationObserver(check).observe(document, { childList: true, subtree: true })
+  check()
+}
 `
 
 // The bare page: same origin, same token, the same two requests one after the other, one card.
@@ -113,7 +129,8 @@ try {
     })
     await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), user)
     await context.addInitScript(PAINTED)
-    await context.addInitScript(() => window.__whenPainted('__firstCard', () => document.querySelector('.dc')))
+    // The first card's name: a card heading in the app, the bare page's card itself.
+    await context.addInitScript(() => window.__whenTextPainted('__firstCard', () => document.querySelector('.dc__name') || document.querySelector('.dc')))
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
