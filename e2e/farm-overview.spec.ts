@@ -22,7 +22,8 @@ test.describe('screens opened by their addresses', () => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/running-detail')
     const detail = topPage(signedIn)
     await expect(detail.locator('.title-bar__title')).toHaveText(name)
-    await expect(detail.locator('.running-detail__line')).toContainText(['地址：01', '类型：开始浇水', /指令发送者者：(工控|平台)命令/])
+    // Other tests on this worker's simulator may have sent the newest command, to any address.
+    await expect(detail.locator('.running-detail__line')).toContainText([/^地址：\d\d$/, '类型：开始浇水', /指令发送者者：(工控|平台)命令/])
   })
 
   test('area overview: the first area at start, another from the picker', async ({ signedIn }) => {
