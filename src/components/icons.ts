@@ -1,6 +1,7 @@
 // The application's own icons, 24×24 outlines drawn with currentColor (no icon font).
-/** Apart, for the start-up script's painted card. */
+/** Apart, for the start-up script's painted first screen. */
 export const PULSE = 'M3 12h4l2.5-6 4 12 2.5-6H21'
+export const CHEVRON = 'M9 5l7 7-7 7'
 
 export const icons = {
   back: 'M15 5l-7 7 7 7',
@@ -18,7 +19,7 @@ export const icons = {
   lock: 'M6 11h12v10H6zM8.5 11V8a3.5 3.5 0 0 1 7 0v3M12 15v2',
   camera: 'M3 7h4l2-3h6l2 3h4v13H3zM12 17a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
   video: 'M3 6h12v12H3zM15 10l6-3v10l-6-3',
-  chevron: 'M9 5l7 7-7 7',
+  chevron: CHEVRON,
   info: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 11v6M12 7.5v.5',
   key: 'M14 10a4 4 0 1 0-1.2 2.8L20 20M17 17l2-2',
   help: 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9.5 9a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7M12 17v.5',

@@ -4,13 +4,18 @@
 // styles. The app draws the same beneath it and then lets it go (`releaseFirstScreen`); the layer takes
 // no taps, so a tap meant for the app reaches it.
 
-import { PULSE } from '@/components/icons'
+import { CHEVRON, PULSE } from '@/components/icons'
 import { appInfo } from '@/settings'
 import {
   BAND_TEXT, cardTone, happenTimeFun, itemTone, processData, readRunningRecord, valueLengthClass, type DataCard,
 } from '@/pages/index/dashboard-shaping'
 
 export const FIRST_SCREEN_ID = 'early-first'
+
+/** One of the app's outline icons, as AppIcon draws it. */
+const svgIcon = (path: string, size: number, stroke: number, className = ''): string =>
+  `<svg class="${className}" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="${stroke}" ` +
+  `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" style="display:inline-block;vertical-align:middle;flex:none"><path d="${path}"/></svg>`
 
 type Doc = Pick<Document, 'createElement' | 'getElementById' | 'body'>
 
@@ -61,12 +66,19 @@ export function paintFirstScreen(doc: Doc, screen: FirstScreen): boolean {
   img.src = 'static/images/banner00.svg'
   img.alt = ''
   banner.append(img)
-  const chooser = el(doc, 'div', 'early-first__chooser')
-  chooser.append(el(doc, 'span', 'early-first__chooser-label', '选择设备：'), el(doc, 'span', 'early-first__chooser-value', screen.deviceName || '选择设备'))
+  // The dashboard's own chooser button, out of reach (the layer takes no taps and no focus).
+  const chooser = el(doc, 'button', 'chooser') as HTMLButtonElement
+  chooser.type = 'button'
+  chooser.tabIndex = -1
+  chooser.append(
+    el(doc, 'span', 'chooser__label', '选择设备：'),
+    el(doc, 'span', screen.deviceName ? 'chooser__value' : 'chooser__value chooser__value--empty', screen.deviceName || '选择设备'),
+  )
+  chooser.insertAdjacentHTML('beforeend', svgIcon(CHEVRON, 16, 1.8, 'chooser__arrow'))
   const card = el(doc, 'section', 'card early-first__card')
   const head = el(doc, 'div', 'early-first__head')
   const icon = el(doc, 'span', 'early-first__icon')
-  icon.innerHTML = `<svg width="14" height="14" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="${PULSE}"/></svg>`
+  icon.innerHTML = svgIcon(PULSE, 14, 2.2)
   head.append(icon, '实时数据')
   const time = happenTimeFun(record.eventTime)
   if (time) head.append(el(doc, 'small', 'early-first__time', `（ ${time} ）`))
