@@ -174,3 +174,63 @@ test('a scanned id holding "&", "#" and a blank opens its planting with the trac
   await expect(detail.locator('.trace__title')).toHaveText([/ 种植$/, / 打药$/])
   await expect(detail.locator('.trace__desc').last()).toContainText('苦参碱 1 kg')
 })
+
+test('after a planting in A2, "收获" opens with no area chosen; a harvest for A1 lands on A1 alone', async ({ signedIn: page, sim }) => {
+  const token = await openList(page, sim)
+  // A running planting in A1 whatever earlier tests finished.
+  const a1 = await sim.api<string>('/api/biz/addPlantMain', {
+    token,
+    body: { name: '茄子', beginDate: Date.now() - 5 * 86_400_000, username: '张三', areaId: '', sproutInfo: '嫁接苗', remark: '', areaIdList: ['a111'] },
+  })
+  const fab = page.getByRole('button', { name: '添加记录' })
+  const picker = page.locator('.tree-picker')
+  const chosen = picker.locator('[role="treeitem"][aria-selected="true"]')
+
+  await fab.click()
+  await page.getByRole('button', { name: '种植', exact: true }).click()
+  const plant = page.getByRole('dialog', { name: '种植记录' })
+  await plant.getByPlaceholder('请输入作物名称').fill('丝瓜')
+  await plant.getByRole('button', { name: /种植时间/ }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await plant.getByPlaceholder('请输入种植人').fill('张三')
+  await plant.getByRole('button', { name: '请选择种植区域' }).click()
+  await picker.getByText('一号基地').click()
+  await picker.getByText('A2温室').click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await plant.getByPlaceholder('请输入种苗信息').fill('穴盘苗')
+  await plant.getByRole('button', { name: '提交' }).click()
+  await expect(plant).toBeHidden()
+
+  await fab.click()
+  await page.getByRole('button', { name: '收获', exact: true }).click()
+  const pick = page.getByRole('dialog', { name: '采摘记录' })
+  await expect(pick.getByPlaceholder('请选择采摘区域')).toHaveValue('')
+  await pick.getByRole('button', { name: '请选择采摘区域' }).click()
+  await expect(picker.getByText('A2温室')).toBeVisible()
+  await expect(chosen).toHaveCount(0)
+  // A cancelled choice is not kept either.
+  await picker.getByText('A3大棚').click()
+  await picker.getByRole('button', { name: '取消' }).click()
+  await pick.getByRole('button', { name: '请选择采摘区域' }).click()
+  await expect(chosen).toHaveCount(0)
+  await picker.getByText('A1温室').click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  await expect(pick.getByPlaceholder('请选择采摘区域')).toHaveValue('A1温室')
+  // Opened again, it shows the form's own choice.
+  await pick.getByRole('button', { name: '请选择采摘区域' }).click()
+  await expect(chosen).toHaveText(['A1温室'])
+  await picker.getByRole('button', { name: '确定' }).click()
+
+  await pick.getByRole('button', { name: /采摘时间/ }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  await pick.getByPlaceholder('请输入采摘数量').fill('180 kg')
+  await pick.getByPlaceholder('请输入采摘人').fill('李四')
+  await pick.getByRole('button', { name: '提交' }).click()
+  await expect(pick).toBeHidden()
+
+  const list = (await sim.api<{ list: { id: string; areaId: string; status: string; plantLogList: { desc: string }[] }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list
+  const harvested = list.filter((p) => p.plantLogList.some((l) => l.desc.includes('180 kg'))).map((p) => p.id)
+  const runningInA1 = list.filter((p) => p.status !== '2' && p.areaId.split(',').includes('a111')).map((p) => p.id)
+  expect(harvested).toContain(a1.data)
+  expect(harvested.sort()).toEqual(runningInA1.sort())
+})

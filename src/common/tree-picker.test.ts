@@ -140,12 +140,22 @@ describe('TreeChoice', () => {
     expect(c.confirm().map((n) => n.name)).toEqual(chosen)
   })
 
-  it('opening at an id not in the tree keeps the last confirmed choice', () => {
-    const c = new TreeChoice(areas)
-    c.choose(keyOf(c, '东区'))
+  it('opens on exactly the page\'s choice, never on an earlier one', () => {
+    const c = new TreeChoice(areas, { multiple: true })
+    c.openAt(['a1', 'a2'])
     c.confirm()
+    // The page emptied its choice (a saved or cancelled form): nothing shows chosen.
+    c.openAt([])
+    expect(c.allRows.filter((r) => c.isChosen(r.key))).toEqual([])
     c.openAt(['gone'])
-    expect(c.isChosen(keyOf(c, '东区'))).toBe(true)
+    expect(c.confirm()).toEqual([])
+  })
+
+  it('opened before the tree arrives, shows the page\'s choice once it does', () => {
+    const c = new TreeChoice([], { multiple: true })
+    c.openAt(['a3'])
+    c.setNodes(areas)
+    expect(c.allRows.filter((r) => c.isChosen(r.key)).map((r) => r.label)).toEqual(['南区'])
   })
 
   it('an empty tree shows nothing and confirms nothing', () => {

@@ -71,6 +71,8 @@ export class TreeChoice {
   private opened = new Set<string>()
   private chosen = new Set<string>()
   private draft = new Set<string>()
+  /** The page's choice given at the last opening, applied again when the tree first arrives. */
+  private wanted: string[] | null = null
 
   constructor(
     nodes: unknown,
@@ -93,9 +95,12 @@ export class TreeChoice {
         const row = this.byKey.get(key)
         return row !== undefined && before.get(key) === identity(row)
       }))
+    const hadRows = before.size > 0
     this.opened = kept(this.opened)
     this.chosen = kept(this.chosen)
     this.draft = kept(this.draft)
+    // Opened before the tree came: the page's choice is shown once it is here.
+    if (!hadRows && this.wanted) this.openAt(this.wanted)
   }
 
   get allRows(): readonly TreeRow[] {
@@ -150,28 +155,30 @@ export class TreeChoice {
   }
 
   /**
-   * Opening on the page's current choice: the choosable nodes with these ids (in single choice the first
-   * of them) become the choice, with their ancestors unfolded. No such node leaves the last choice.
+   * Opening on the page's current choice: exactly the choosable nodes with these ids (in single choice
+   * the first of them) are chosen, with their ancestors unfolded; none of them, nothing is chosen. What
+   * the picker shows is then always what the page holds and sends.
    */
   openAt(ids: readonly string[]): void {
+    this.wanted = [...ids]
     const wanted = new Set(ids.filter((id) => id !== ''))
     const rows = this.rows.filter((r) => wanted.has(asText(r.node.id)) && this.canChoose(r.key))
     const picked = this.options.multiple ? rows : rows.slice(0, 1)
-    if (picked.length) {
-      this.chosen = new Set(picked.map((r) => r.key))
-      for (const row of picked) {
-        for (let k = row.parentKey; k !== ''; k = this.byKey.get(k)?.parentKey ?? '') this.opened.add(k)
-      }
+    this.chosen = new Set(picked.map((r) => r.key))
+    for (const row of picked) {
+      for (let k = row.parentKey; k !== ''; k = this.byKey.get(k)?.parentKey ?? '') this.opened.add(k)
     }
     this.open()
   }
 
   cancel(): void {
+    this.wanted = null
     this.draft = new Set(this.chosen)
   }
 
   /** The chosen nodes in tree order, each with every field the server sent plus `parents`. */
   confirm(): ChosenNode[] {
+    this.wanted = null
     this.chosen = new Set(this.draft)
     return this.rows.filter((r) => this.chosen.has(r.key)).map((r) => ({ ...asRecord(r.node), parents: r.ancestors }))
   }
