@@ -15,7 +15,18 @@ test.describe('screens opened by their addresses', () => {
     await expect(rows).toHaveCount(20)
     await expect(rows.first()).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
 
+    // The daily watering runs at 06:00: in the small hours the first page is all monitoring records.
     const command = view.locator('.running__row', { hasText: '开始浇水' }).first()
+    for (let page = 2; page <= 4 && (await command.count()) === 0; page++) {
+      const next = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getRunningDataList'))
+      await view.locator('.page__scroll').evaluate(async (el) => {
+        el.scrollTo(0, el.scrollHeight - el.clientHeight - 200)
+        await new Promise((r) => requestAnimationFrame(r))
+        el.scrollTo(0, el.scrollHeight)
+      })
+      await next
+      await expect(rows).toHaveCount(page * 20)
+    }
     await command.scrollIntoViewIfNeeded()
     const name = (await command.locator('.running__name').textContent())?.trim() ?? ''
     await command.click()
