@@ -146,7 +146,7 @@ test.describe('device detail', () => {
     await signedIn.routeWebSocket(/\/websocket\?/, (ws) => {
       opened += 1
       // The first connection is the server going away; the ones while it is down are refused.
-      if (!up) return void setTimeout(() => ws.close(), opened === 1 ? 300 : 0)
+      if (!up) return void setTimeout(() => void ws.close(), opened === 1 ? 300 : 0)
       // The server's own pushes (live readings) are held back, so only the burst below counts.
       ws.connectToServer().onMessage(() => undefined)
       toPage = (text) => ws.send(text)

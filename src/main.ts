@@ -91,7 +91,7 @@ setTimeout(() => createApp(App).provide(APP, { services, http, nav }).mount('#ap
 
 // What a first tap most likely opens: the tabs, the middle button's page and the message list.
 prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message'])
-whenIdle(() => loadDialog().catch(() => undefined)) // fetched again when a dialog is first asked for
+whenIdle(() => void loadDialog().catch(() => undefined)) // fetched again when a dialog is first asked for
 
 // The app's own files are kept by a service worker so it opens offline (production builds only).
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

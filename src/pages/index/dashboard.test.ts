@@ -377,7 +377,7 @@ describe('badge, switch and scan', () => {
   it('the bell opens the messages; the "更多" links open the device detail and the camera list', async () => {
     const t = farm()
     await start(t)
-    t.model.onNavButton(0)
+    await t.model.onNavButton(0)
     t.model.openDeviceDetail()
     t.model.openMonitorList()
     expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/message/message', '/pages/me/device-detail?deviceId=d1&code=C1', '/pages/index/monitor-list'])
