@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,13 +12,19 @@ import { swStamp } from './build/sw-stamp.ts'
 
 const src = fileURLToPath(new URL('./src', import.meta.url))
 
-// Build-time settings. SERVER_URL empty means "the origin that serves the client".
-const env = {
-  SERVER_URL: (process.env.SERVER_URL ?? '').replace(/\/+$/, ''),
-  PLAYER_HOST: (process.env.PLAYER_HOST ?? '').replace(/\/+$/, ''),
-  MAP_KEY: process.env.MAP_KEY ?? '',
-  MAP_URL: (process.env.MAP_URL ?? '').replace(/\/+$/, ''),
-  PUSH_RELAY_URL: process.env.PUSH_RELAY_URL ?? '',
+// Build-time settings from .env, .env.local, .env.<mode>, .env.<mode>.local and the environment (which
+// wins). SERVER_URL empty means "the origin that serves the client".
+function buildSettings(mode: string) {
+  const all = loadEnv(mode, process.cwd(), ['SERVER_URL', 'PLAYER_HOST', 'MAP_', 'PUSH_RELAY_URL', 'DOC_', 'OUT_DIR'])
+  const trimmed = (key: string) => (all[key] ?? '').replace(/\/+$/, '')
+  return {
+    all,
+    SERVER_URL: trimmed('SERVER_URL'),
+    PLAYER_HOST: trimmed('PLAYER_HOST'),
+    MAP_KEY: all.MAP_KEY ?? '',
+    MAP_URL: trimmed('MAP_URL'),
+    PUSH_RELAY_URL: all.PUSH_RELAY_URL ?? '',
+  }
 }
 
 // Vant's icon stylesheet inlines a 34 KB font and points at an outside host; ours draws the few glyphs
@@ -70,33 +76,35 @@ function manifest(): Plugin {
   }
 }
 
-const define = {
-  __SERVER_URL__: JSON.stringify(env.SERVER_URL),
-  __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
-  __MAP_KEY__: JSON.stringify(env.MAP_KEY),
-  __MAP_URL__: JSON.stringify(env.MAP_URL),
-  __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
-}
-
-export default defineConfig({
-  base: './',
-  plugins: [
-    vantIconFont(),
-    logLocation(src),
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    manifest(),
-    earlyData(src, define),
-    compressCopies(),
-    documents(fileURLToPath(new URL('./hybrid/html', import.meta.url))),
-    swStamp(),
-  ],
-  resolve: {
-    alias: [
-      { find: '@', replacement: src },
+export default defineConfig(({ mode }) => {
+  const env = buildSettings(mode)
+  const define = {
+    __SERVER_URL__: JSON.stringify(env.SERVER_URL),
+    __PLAYER_HOST__: JSON.stringify(env.PLAYER_HOST),
+    __MAP_KEY__: JSON.stringify(env.MAP_KEY),
+    __MAP_URL__: JSON.stringify(env.MAP_URL),
+    __PUSH_RELAY_URL__: JSON.stringify(env.PUSH_RELAY_URL),
+  }
+  return {
+    base: './',
+    plugins: [
+      vantIconFont(),
+      logLocation(src),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      manifest(),
+      earlyData(src, define),
+      compressCopies(),
+      documents(fileURLToPath(new URL('./hybrid/html', import.meta.url)), env.all),
+      swStamp(),
     ],
-  },
-  define,
-  build: { target: 'es2020', outDir: process.env.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
-  server: { host: '127.0.0.1' },
+    resolve: {
+      alias: [
+        { find: '@', replacement: src },
+      ],
+    },
+    define,
+    build: { target: 'es2020', outDir: env.all.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+    server: { host: '127.0.0.1' },
+  }
 })

@@ -1,11 +1,13 @@
 // npm start: builds the client against this server's own address, then starts the simulator serving it.
-// Settings come from the environment and the flags after `npm start --` (see README, "Simulator settings").
+// Settings come from the flags after `npm start --`, the environment, then .env.local and .env (see README).
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+// A setting already in the environment is kept; .env.local is read first, so it wins over .env.
+for (const file of ['.env.local', '.env']) if (existsSync(join(root, file))) process.loadEnvFile(join(root, file))
 const args = process.argv.slice(2)
 
 function flag(name, envName, fallback) {
