@@ -2,19 +2,19 @@ import type { Plugin } from 'vite'
 import { rolldown } from 'rolldown'
 import path from 'node:path'
 
-// Inlines src/early/boot.ts, with the start-up worker (src/early/worker.ts) as its text, at the top of
-// the page head (right after the charset): it runs as soon as the page arrives, ahead of the stylesheet
-// (a script after a stylesheet waits for it) and the app's code.
+// Inlines src/early/boot.ts at the top of the page head (right after the charset): it runs as soon as
+// the page arrives, ahead of the stylesheet (a script after a stylesheet waits for it) and the app's
+// code. It is the page's one inline script.
 // Built once per build (a dev server rebuilds it on restart).
 export function earlyData(srcRoot: string, define: Record<string, string>): Plugin {
   let script: Promise<string> | undefined
 
-  async function bundle(entry: string, extra: Record<string, string>): Promise<string> {
+  async function bundle(entry: string): Promise<string> {
     const build = await rolldown({
       input: path.join(srcRoot, entry),
       platform: 'browser',
       resolve: { alias: { '@': srcRoot } },
-      transform: { define: { ...define, ...extra } },
+      transform: { define },
       logLevel: 'silent',
     })
     try {
@@ -30,7 +30,7 @@ export function earlyData(srcRoot: string, define: Record<string, string>): Plug
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        script ??= bundle('early/worker.ts', {}).then((worker) => bundle('early/boot.ts', { __EARLY_WORKER__: JSON.stringify(worker) }))
+        script ??= bundle('early/boot.ts')
         // Text inside a script element must not close it.
         const children = (await script).replace(/<\/(script)/gi, '<\\/$1')
         const charset = /<meta charset=[^>]*>/i

@@ -117,6 +117,23 @@ test('a signed-in start asks for the device tree and the first record once each'
   expect(asked.sort()).toEqual(['/api/biz/getDeviceAll', '/api/biz/getRunningDataList'])
 })
 
+test('a start with last time’s first device gone asks its record beside the tree, and shows the tree’s first device', async ({ signedIn: page }) => {
+  await expect(cards(page).first()).toBeVisible()
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as { user: string; code: string } | null)
+  expect(stored?.code).toBeTruthy()
+  await page.evaluate((user) => localStorage.setItem('early_first_device', JSON.stringify({ user, code: 'GONE-1' })), stored!.user)
+  const records: string[] = []
+  page.context().on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/api/biz/getRunningDataList') records.push(url.searchParams.get('code') ?? '')
+  })
+  await page.reload()
+  await expect(cards(page).first()).toContainText('1号土壤传感器')
+  await expect(home(page).locator('.ctl__name').first()).toBeVisible()
+  expect(records.sort()).toEqual(['GONE-1', stored!.code].sort())
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as unknown)).toEqual(stored)
+})
+
 test('the start-up script paints the first cards, and the app takes them over with no frame without them', async ({ signedIn: page }) => {
   await expect(cards(page).first()).toBeVisible()
   // The app's code arrives late, so the start-up script's answer is drawn first.

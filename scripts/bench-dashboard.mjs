@@ -5,13 +5,15 @@
 //   - start-up: time from navigation to the first real-time card painted (the browser's element timing
 //     of its name), for the dashboard and for a bare page without framework that makes the same two
 //     requests against the same server and draws one card; 3 rounds of medians of 5 loads each;
+//   - second visit: the same, in a context that has opened the app once before (HTTP cache warm,
+//     service worker installed, storage kept), at the same profile;
 //   - idle: main-thread busy time per second on the settled dashboard, over 10 s (CDP metrics);
 //   - first taps: Me tab, bell → message list, switch → running notice, each next to a bare page
 //     doing the same amount of work (the app's own two screens, captured, switched without framework;
 //     fetching and drawing the list; sending the command and showing a notice once it is answered);
 //   - sizes: gzip of the JS and CSS index.html loads, and of the chart chunk.
 //
-//   npm run bench:dashboard [-- --runs 5] [-- --rounds 3] [-- --tap-runs 3] [-- --only startup,idle,taps]
+//   npm run bench:dashboard [-- --runs 5] [-- --rounds 3] [-- --tap-runs 3] [-- --only startup,second,idle,taps]
 //
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 
@@ -31,7 +33,7 @@ const RUNS = Number(opt('--runs', '5'))
 const ROUNDS = Number(opt('--rounds', '3'))
 const TAP_RUNS = Number(opt('--tap-runs', '3'))
 // `--only startup,idle,taps` runs some of the parts (sizes are always printed).
-const ONLY = new Set(opt('--only', 'startup,idle,taps').split(','))
+const ONLY = new Set(opt('--only', 'startup,second,idle,taps').split(','))
 // Lighthouse's mobile profile (bytes per second for CDP).
 const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
 
@@ -116,6 +118,7 @@ const say = (line = '') => {
 }
 let browser
 let finalRatio
+let secondRatio
 try {
   browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -123,9 +126,9 @@ try {
   })
 
   /** A cold page at the profile: fresh context (empty cache), no service worker, signed in. */
-  async function coldPage() {
+  async function coldPage({ warm = false } = {}) {
     const context = await browser.newContext({
-      viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
     })
     await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), user)
     await context.addInitScript(PAINTED)
@@ -134,7 +137,7 @@ try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
     })
@@ -144,6 +147,28 @@ try {
 
   async function firstCard(path) {
     const { context, page } = await coldPage()
+    await page.goto(base + path, { waitUntil: 'commit' })
+    await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000, polling: 50 })
+    const card = await page.evaluate(() => window.__firstCard)
+    await context.close()
+    return card
+  }
+
+  /** The first card of a second visit: the app was opened once in this context (and `path` once). */
+  async function secondVisit(path) {
+    const { context, page } = await coldPage({ warm: true })
+    const settle = async () => {
+      await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000, polling: 50 })
+      await page.waitForLoadState('networkidle').catch(() => undefined)
+    }
+    await page.goto(base + '/')
+    await settle()
+    await page.evaluate(() => navigator.serviceWorker?.ready)
+    await page.waitForTimeout(1500) // idle-time prefetches land in the cache
+    if (path !== '/') {
+      await page.goto(base + path)
+      await settle()
+    }
     await page.goto(base + path, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__firstCard, null, { timeout: 90_000, polling: 50 })
     const card = await page.evaluate(() => window.__firstCard)
@@ -168,6 +193,24 @@ try {
       say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
     }
     finalRatio = median(ratios)
+  }
+
+  // ---- second visit ----
+  if (ONLY.has('second')) {
+    say(`\nSecond visit: first real-time card painted, HTTP cache warm and service worker on, same profile`)
+    const ratios = []
+    for (let r = 1; r <= ROUNDS; r++) {
+      const app = []
+      const bare = []
+      for (let i = 0; i < RUNS; i++) {
+        app.push(await secondVisit('/'))
+        bare.push(await secondVisit('/bench-bare.html'))
+      }
+      const ratio = median(app) / median(bare)
+      ratios.push(ratio)
+      say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
+    }
+    secondRatio = median(ratios)
   }
 
   // ---- idle ----
@@ -296,4 +339,6 @@ for (const name of ['scanner-overlay-', 'jsQR-']) {
   if (f) say(`  on demand ${f.padEnd(39)} ${kb(gz('assets/' + f))}`)
 }
 rmSync(served, { recursive: true, force: true })
-if (finalRatio !== undefined) say(`\nfirst card ratio dashboard / bare (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)
+if (finalRatio !== undefined || secondRatio !== undefined) say('')
+if (finalRatio !== undefined) say(`first card ratio dashboard / bare, cold (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)
+if (secondRatio !== undefined) say(`first card ratio dashboard / bare, second visit (median of ${ROUNDS} rounds): ${secondRatio.toFixed(2)} (aim: at most 1.1)`)

@@ -59,8 +59,8 @@ onLaunch({
   nav,
   retryRelease: () => retryPendingRelease(storage, (token) => directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token)),
 })
-// The home page's device tree, and then its first device's latest record, left from the start-up worker
-// while this code was downloading (src/early); without that worker the tree goes now, while the shell
+// The home page's device tree, and then its first device's latest record, left from the start-up script
+// while this code was downloading (src/early); without that script the tree goes now, while the shell
 // and the page are being built.
 const early = (globalThis as Record<string, unknown>)[EARLY_GLOBAL] as EarlyChannel | undefined
 if (session.state.hasLogin && !adoptEarly(early, session.token)) {

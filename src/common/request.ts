@@ -139,7 +139,7 @@ export function warmUp(deps: Pick<Deps, 'baseUrl' | 'http' | 'timeout'>, token: 
 }
 
 /**
- * Takes over the start-up worker's requests (src/early) as warm-up answers, those still under way
+ * Takes over the start-up script's requests (src/early) as warm-up answers, those still under way
  * included. false when there is no channel for this token (the app then sends its own).
  */
 export function adoptEarly(channel: EarlyChannel | undefined, token: string): boolean {

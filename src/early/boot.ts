@@ -1,44 +1,28 @@
-// Inlined into index.html (build/early-data.ts) and run while the app's code is still downloading:
-// with a stored session, starts the worker that sends the early requests, and keeps its messages for
-// the app. Any failure here only means the app sends those requests itself.
+// Inlined into index.html (build/early-data.ts) and run as soon as the page is parsed, while the app's
+// code is still downloading (or, on a later visit, being evaluated from the cache): with a stored
+// session, sends the start-up requests and keeps their messages for the app. Any failure here only
+// means the app sends those requests itself.
 
 import { asRecord, asRecords, asText } from '@/common/data'
 import { CODE_OK, readEnvelope } from '@/common/request'
+import { fetchTransport } from '@/platform/http'
 import { DASHBOARD_ROUTE, readDeviceNode } from '@/pages/index/first-requests'
 import { paintFirstScreen } from './first-screen'
 import { serverUrl, timeouts } from '@/settings'
 import { SESSION_KEY } from '@/store/session'
-import { EARLY_FIRST, EARLY_GLOBAL, type EarlyChannel, type EarlyMessage, type EarlyStart } from './chain'
-
-declare const __EARLY_WORKER__: string
+import { EARLY_FIRST, EARLY_GLOBAL, FIRST_DEVICE_KEY, runEarly, type EarlyChannel, type EarlyMessage } from './chain'
 
 try {
-  const token = asText(asRecord(JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null')).token)
-  if (token && typeof Worker === 'function') {
-    const worker = new Worker(URL.createObjectURL(new Blob([__EARLY_WORKER__], { type: 'text/javascript' })))
+  const stored = asRecord(JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null'))
+  const token = asText(stored.token)
+  if (token) {
+    const user = asText(stored.username)
+    const last = asRecord(JSON.parse(localStorage.getItem(FIRST_DEVICE_KEY) ?? 'null'))
     const kept: EarlyMessage[] = [{ kind: 'asked', key: EARLY_FIRST }]
     let deliver = (m: EarlyMessage): void => void kept.push(m)
+    const answers = new Map<string, unknown>()
+    let recordKey = ''
     let deviceName = ''
-    worker.onmessage = (e: MessageEvent<EarlyMessage>) => {
-      const m = e.data
-      deliver(m)
-      if (m.kind === 'answer') paintFrom(m)
-    }
-    // The tree's first node names the device; its record's answer paints the first screen, unless the
-    // app has drawn its own cards already or another page than the dashboard is being opened.
-    const paintFrom = (m: Extract<EarlyMessage, { kind: 'answer' }>): void => {
-      const envelope = readEnvelope(m.answer.body)
-      if (envelope.code !== CODE_OK) return
-      if (m.key === EARLY_FIRST) {
-        deviceName = readDeviceNode(asRecords(envelope.data)[0]).name
-        return
-      }
-      const route = decodeURIComponent(location.hash.slice(1)).split('?')[0]
-      if ((route === '' || route === '/' + DASHBOARD_ROUTE) && !document.querySelector('.rt .dc')) {
-        paintFirstScreen(document, { deviceName, recordPage: envelope.data })
-      }
-    }
-    worker.onerror = () => deliver({ kind: 'gone' })
     const channel: EarlyChannel = {
       token,
       listen(handler) {
@@ -46,10 +30,36 @@ try {
         deliver = handler
       },
     }
-    const start: EarlyStart = { base: serverUrl || location.origin, token, timeout: timeouts.request }
-    worker.postMessage(start)
     ;(globalThis as Record<string, unknown>)[EARLY_GLOBAL] = channel
+
+    // The tree's first node names the device; once its record is here too, the first screen is
+    // painted, unless the app has drawn its own cards already or another page is being opened.
+    const paint = (): void => {
+      const envelope = readEnvelope(answers.get(recordKey))
+      if (!recordKey || envelope.code !== CODE_OK) return
+      const route = decodeURIComponent(location.hash.slice(1)).split('?')[0]
+      if ((route === '' || route === '/' + DASHBOARD_ROUTE) && !document.querySelector('.rt .dc')) {
+        paintFirstScreen(document, { deviceName, recordPage: envelope.data })
+      }
+    }
+    const take = (m: EarlyMessage): void => {
+      deliver(m)
+      if (m.kind !== 'answer') return
+      answers.set(m.key, m.answer.body)
+      if (m.key === EARLY_FIRST) {
+        const envelope = readEnvelope(m.answer.body)
+        if (envelope.code !== CODE_OK) return
+        const node = readDeviceNode(asRecords(envelope.data)[0])
+        deviceName = node.name
+        recordKey = m.next ?? ''
+        localStorage.setItem(FIRST_DEVICE_KEY, JSON.stringify({ user, code: node.code }))
+      }
+      if (answers.has(EARLY_FIRST)) paint()
+    }
+    const guess = asText(last.user) === user ? asText(last.code) : ''
+    const start = { base: serverUrl || location.origin, token, timeout: timeouts.request, ...(guess ? { guess } : {}) }
+    runEarly(fetchTransport(), start, take).catch(() => take({ kind: 'gone' }))
   }
 } catch {
-  // No storage, no workers: the app asks for itself.
+  // No storage, no fetch: the app asks for itself.
 }

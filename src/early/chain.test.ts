@@ -7,11 +7,12 @@ const TREE_KEY = '/api/biz/getDeviceAll?configured=true&flag=1'
 const RECORD_KEY = '/api/biz/getRunningDataList?code=C1&pageSize=1&type=1'
 const START = { base: BASE, token: 'tok-early', timeout: 60000 }
 
-async function run(http: FakeHttp): Promise<EarlyMessage[]> {
+async function run(http: FakeHttp, guess?: string): Promise<EarlyMessage[]> {
   const posted: EarlyMessage[] = []
-  await runEarly(http, START, (m) => posted.push(m))
+  await runEarly(http, { ...START, ...(guess ? { guess } : {}) }, (m) => posted.push(m))
   return posted
 }
+const steps = (posted: EarlyMessage[]) => posted.map((m) => [m.kind, 'key' in m ? m.key : '', 'next' in m ? m.next : undefined])
 
 /** A channel as the boot script leaves it (the tree expected); `deliver` is one more message. */
 function channel(token: string, messages: EarlyMessage[] = []) {
@@ -33,7 +34,7 @@ describe('start-up requests', () => {
       .ok('/api/biz/getDeviceAll', [{ id: 'd1', name: '一号机', code: 'C1' }, { id: 'd2', code: 'C2' }])
       .ok('/api/biz/getRunningDataList', { list: [] })
     const posted = await run(http)
-    expect(posted.map((m) => [m.kind, 'key' in m ? m.key : '', 'next' in m ? m.next : undefined])).toEqual([
+    expect(steps(posted)).toEqual([
       ['asked', TREE_KEY, undefined],
       ['answer', TREE_KEY, RECORD_KEY],
       ['asked', RECORD_KEY, undefined],
@@ -42,6 +43,31 @@ describe('start-up requests', () => {
     expect(http.requests.map((r) => [r.url, r.params, r.headers])).toEqual([
       [BASE + '/api/biz/getDeviceAll', { configured: true, flag: '1' }, { Authorization: 'tok-early' }],
       [BASE + '/api/biz/getRunningDataList?code=C1', { pageSize: 1, type: 1 }, { Authorization: 'tok-early' }],
+    ])
+  })
+
+  it('with last time’s first device, its record leaves beside the tree and is the one the tree names', async () => {
+    const http = new FakeHttp()
+      .ok('/api/biz/getDeviceAll', [{ id: 'd1', name: '一号机', code: 'C1' }])
+      .ok('/api/biz/getRunningDataList', { list: [] })
+    const posted = await run(http, 'C1')
+    // Both have left before either is answered.
+    expect(steps(posted).slice(0, 2)).toEqual([['asked', RECORD_KEY, undefined], ['asked', TREE_KEY, undefined]])
+    expect(steps(posted).slice(2)).toEqual(expect.arrayContaining([['answer', TREE_KEY, RECORD_KEY], ['answer', RECORD_KEY, undefined]]))
+    expect(http.requests).toHaveLength(2)
+  })
+
+  it('a guess the tree does not start with is left unused and the right record follows the tree', async () => {
+    const http = new FakeHttp()
+      .ok('/api/biz/getDeviceAll', [{ id: 'd1', name: '一号机', code: 'C1' }])
+      .ok('/api/biz/getRunningDataList', { list: [] })
+    const posted = await run(http, 'OLD')
+    const oldKey = '/api/biz/getRunningDataList?code=OLD&pageSize=1&type=1'
+    expect(steps(posted)).toEqual(expect.arrayContaining([['answer', TREE_KEY, RECORD_KEY], ['asked', RECORD_KEY, undefined], ['answer', oldKey, undefined]]))
+    expect(http.requests.map((r) => r.url)).toEqual([
+      BASE + '/api/biz/getRunningDataList?code=OLD',
+      BASE + '/api/biz/getDeviceAll',
+      BASE + '/api/biz/getRunningDataList?code=C1',
     ])
   })
 
@@ -95,7 +121,7 @@ describe('the app taking the start-up answers over', () => {
     expect(adoptEarly(undefined, 'tok-b')).toBe(false)
   })
 
-  it('a page that asks before the worker has, waits for it; a worker that cannot run leaves the page to ask', async () => {
+  it('a page that asks before the script has, waits for it; a script that cannot send leaves the page to ask', async () => {
     const world = createWorld({ user: { ...demoUser, token: 'tok-c' } })
     world.http.ok('/api/biz/getDeviceAll', 'own')
     const first = channel('tok-c')

@@ -1,7 +1,8 @@
-// Start-up requests that leave before the app's code has arrived: the dashboard's device tree and then
-// its first device's latest record. A worker started by a script inlined in index.html (boot.ts, built
-// by build/early-data.ts) sends them, so the second one goes as soon as the first is answered, however
-// busy the page is building itself; the app takes the answers like warm-up answers (adoptEarly).
+// Start-up requests that leave before the app's code has arrived: the dashboard's device tree and its
+// first device's latest record. The script inlined in index.html (boot.ts, built by
+// build/early-data.ts) sends them as soon as the page is parsed; the app takes the answers like warm-up
+// answers (adoptEarly). When the tree's first device of the last visit is known, its record leaves
+// beside the tree instead of after it; it only counts when the tree still starts with that device.
 
 import { CODE_OK, readEnvelope } from '@/common/request'
 import type { HttpResponse, HttpTransport } from '@/platform/http'
@@ -11,17 +12,22 @@ import { DEVICE_TREE, firstDeviceCode, latestRecord, type GetRequest } from '@/p
 /** Where the boot script leaves its channel for the app. */
 export const EARLY_GLOBAL = '__earlyData'
 
+/** Local-storage key of the last tree's first device: `{ user, code }`. */
+export const FIRST_DEVICE_KEY = 'early_first_device'
+
 export interface EarlyStart {
   /** Absolute base of the platform server. */
   base: string
   token: string
   timeout: number
+  /** The code of the device the tree started with last time, when known. */
+  guess?: string
 }
 
 /**
- * `key` is the request's path with its query. "asked": it has left; "answer" carries `next`, the key of
- * the request that follows from it, so the app expects that one before it reads this answer; "gone":
- * the worker could not run, so whatever the app still awaits it asks for itself.
+ * `key` is the request's path with its query. "asked": it has left; "answer" of the tree carries
+ * `next`, the key of the record that belongs to it, so the app expects that one before it reads this
+ * answer; "gone": the requests could not be sent, so whatever the app still awaits it asks for itself.
  */
 export type EarlyMessage =
   | { kind: 'asked'; key: string }
@@ -35,12 +41,14 @@ export interface EarlyChannel {
   listen(handler: (m: EarlyMessage) => void): void
 }
 
-/** The worker's first request, expected from the start: the page may ask before the worker has. */
+/** The first request, expected from the start: the page may ask before it has left. */
 export const EARLY_FIRST = withQuery(DEVICE_TREE.url, DEVICE_TREE.params)
 
+const keyOf = (req: GetRequest) => withQuery(req.url, req.params)
+
 export async function runEarly(http: HttpTransport, start: EarlyStart, post: (m: EarlyMessage) => void): Promise<void> {
-  const send = async (req: GetRequest, next: (answer: HttpResponse) => GetRequest | null) => {
-    const key = withQuery(req.url, req.params)
+  const send = async (req: GetRequest, next?: (answer: HttpResponse) => GetRequest | null): Promise<GetRequest | null> => {
+    const key = keyOf(req)
     post({ kind: 'asked', key })
     let answer: HttpResponse
     try {
@@ -49,14 +57,18 @@ export async function runEarly(http: HttpTransport, start: EarlyStart, post: (m:
       post({ kind: 'failed', key })
       return null
     }
-    const then = next(answer)
-    post({ kind: 'answer', key, answer, ...(then ? { next: withQuery(then.url, then.params) } : {}) })
+    const then = next?.(answer) ?? null
+    post({ kind: 'answer', key, answer, ...(then ? { next: keyOf(then) } : {}) })
     return then
   }
+  const guessed = start.guess ? latestRecord(start.guess) : null
+  const early = guessed ? send(guessed) : null
   const record = await send(DEVICE_TREE, (answer) => {
     const envelope = readEnvelope(answer.body)
     const code = envelope.code === CODE_OK ? firstDeviceCode(envelope.data) : ''
     return code ? latestRecord(code) : null
   })
-  if (record) await send(record, () => null)
+  // A right guess is already under way; a wrong one is left unused.
+  if (record && (!guessed || keyOf(record) !== keyOf(guessed))) await send(record)
+  await early
 }

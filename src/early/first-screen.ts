@@ -1,5 +1,5 @@
 // The dashboard's first screen painted by the start-up script, in plain DOM, as soon as the start-up
-// worker has the first device's latest record: a still layer over the page with the title bar, the
+// script has the first device's latest record: a still layer over the page with the title bar, the
 // banner, the device chooser and the real-time card's first page, in the dashboard's own markup and
 // styles. The app draws the same beneath it and then lets it go (`releaseFirstScreen`); the layer takes
 // no taps, so a tap meant for the app reaches it.
