@@ -4,7 +4,7 @@ import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { text } from '../core/params'
 import { DAY_MS, ymd } from '../core/time'
-import type { PlaceRow } from './farm'
+import { ownArea, type PlaceRow } from './farm'
 import { configOf } from './devices/store'
 import type { ConfigParam, DeviceRow, SensorConfig } from './devices/types'
 
@@ -14,8 +14,8 @@ import type { ConfigParam, DeviceRow, SensorConfig } from './devices/types'
 type Q = Record<string, unknown>
 
 /** An area of the signed-in user's farm, or a refusal. */
-function ownArea(db: Database, user: UserRow, id: string): PlaceRow {
-  const area = db.prepare("SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, user.id) as PlaceRow | undefined
+function areaOf(db: Database, user: UserRow, id: string): PlaceRow {
+  const area = ownArea(db, id, user.id)
   if (!area) throw new ApiError('区域不存在')
   return area
 }
@@ -101,12 +101,12 @@ export default defineDomain({
     const { db } = ctx
     app.get('/api/biz/getModelDataOfArea', async (req) => {
       const user = ctx.auth.require(req)
-      const area = ownArea(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
+      const area = areaOf(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
       return ok(areaModel(db, user, area.id, ctx.now()))
     })
     app.get('/api/biz/getSensorDataOfArea', async (req) => {
       const user = ctx.auth.require(req)
-      const area = ownArea(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
+      const area = areaOf(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
       return ok(areaSensors(db, user, area.id))
     })
   },

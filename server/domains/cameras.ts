@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { defineDomain } from '../core/context'
 import { ok } from '../core/envelope'
 import { DEMO_USER_ID } from './accounts'
@@ -14,13 +14,30 @@ export interface CameraRow {
   sort: number
 }
 
-export function playToken(): string {
-  return `at.${randomBytes(16).toString('hex')}`
+// The play token is a short-lived signed address: the stand-in player names a camera only to a frame
+// opened with a token this process issued for that camera's address.
+const PLAY_KEY = randomBytes(32)
+export const PLAY_TOKEN_TTL_MS = 60 * 60 * 1000
+
+const playSignature = (address: string, expires: string, nonce: string): string =>
+  createHmac('sha256', PLAY_KEY).update(`${expires}.${nonce}.${address}`).digest('hex')
+
+export function playToken(address: string, now: number): string {
+  const expires = String(now + PLAY_TOKEN_TTL_MS)
+  const nonce = randomBytes(8).toString('hex')
+  return `at.${expires}.${nonce}.${playSignature(address, expires, nonce)}`
+}
+
+/** Whether `token` was issued for `address` and has not expired. */
+export function playTokenValid(address: string, token: string, now: number): boolean {
+  const m = /^at\.(\d{1,15})\.([0-9a-f]{16})\.([0-9a-f]{64})$/.exec(token)
+  if (!m || Number(m[1]) <= now) return false
+  return timingSafeEqual(Buffer.from(m[3], 'hex'), Buffer.from(playSignature(address, m[1], m[2]), 'hex'))
 }
 
 /** The camera as the client reads it, with a fresh play token. */
-export function cameraRecord(c: CameraRow): Record<string, string> {
-  return { id: c.id, name: c.name, remark: c.remark, monitorAddress: c.monitor_address, accessToken: playToken(), placeId: c.place_id }
+export function cameraRecord(c: CameraRow, now: number): Record<string, string> {
+  return { id: c.id, name: c.name, remark: c.remark, monitorAddress: c.monitor_address, accessToken: playToken(c.monitor_address, now), placeId: c.place_id }
 }
 
 const spots = [
@@ -68,7 +85,7 @@ export default defineDomain({
       const user = ctx.auth.require(req)
       const c = first.get(user.id) as CameraRow | undefined
       // No camera: empty fields, so the dashboard shows no video card.
-      return ok(c ? cameraRecord(c) : { id: '', name: '', remark: '', monitorAddress: '', accessToken: '', placeId: '' })
+      return ok(c ? cameraRecord(c, ctx.now()) : { id: '', name: '', remark: '', monitorAddress: '', accessToken: '', placeId: '' })
     })
   },
 })

@@ -39,6 +39,11 @@ export function ownPlace(db: Database, id: string, ownerId: string): PlaceRow | 
   return db.prepare('SELECT * FROM places WHERE id = ? AND owner_id = ?').get(id, ownerId) as PlaceRow | undefined
 }
 
+/** An area of the user's own farm, or undefined (another farm's area counts as missing). */
+export function ownArea(db: Database, id: string, ownerId: string): PlaceRow | undefined {
+  return db.prepare("SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, ownerId) as PlaceRow | undefined
+}
+
 export function ownChildPlaces(db: Database, pid: string, ownerId: string): PlaceRow[] {
   return db.prepare('SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(pid, ownerId) as PlaceRow[]
 }

@@ -67,7 +67,7 @@ describe('farm overview of another account', () => {
     const counts = (await as(other, `/api/device/getStatusCountInfo?${period}`)).data as { alarmCountList: number[]; breakdownCountList: number[] }
     expect([...counts.alarmCountList, ...counts.breakdownCountList].every((n) => n === 0)).toBe(true)
     expect((await as(demo, trend)).data[0]).not.toHaveLength(0)
-    expect((await as(other, trend)).data).toEqual([[], []])
+    expect(await as(other, trend)).toMatchObject({ code: 50000, message: '区域不存在', data: null })
   })
 })
 

@@ -1,7 +1,7 @@
 import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { int, text } from '../core/params'
-import { cameraRecord, type CameraRow } from './cameras'
+import { cameraRecord, playTokenValid, type CameraRow } from './cameras'
 
 // The camera list, a single camera, and a stand-in for the vendor's H5 player page so that local runs
 // show something in the frame without the vendor.
@@ -27,8 +27,11 @@ export function standInPrefix(playerHost: string): string {
 const html = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
-/** The stand-in page: names the camera it was asked for; never shows the token itself. */
-export function standInPage(q: Q, cameraName = ''): string {
+/**
+ * The stand-in page: names the camera it was asked for, when the token was issued for it (`cameraName`
+ * is then given); never shows the token itself.
+ */
+export function standInPage(q: Q, cameraName = '', refused = false): string {
   const value = (k: string) => {
     const v = q[k]
     return typeof v === 'string' ? v : Array.isArray(v) ? String(v[0]) : ''
@@ -36,7 +39,7 @@ export function standInPage(q: Q, cameraName = ''): string {
   const url = value('url')
   const token = value('accessToken')
   const rows: [string, string][] = [
-    ['摄像头', cameraName || '（不是模拟器中的摄像头）'],
+    ['摄像头', refused ? '（访问令牌无效或已过期）' : cameraName || '（不是模拟器中的摄像头）'],
     ['摄像头地址', url || '（未给出）'],
     ['访问令牌', token ? `已提供（${token.length} 个字符）` : '（未给出）'],
     ['自动播放 / 声音', `${value('autoplay') || '-'} / ${value('audio') || '-'}`],
@@ -75,7 +78,7 @@ export default defineDomain({
       const pageNum = int(req.query as Q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const rows = page.all(user.id, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE) as CameraRow[]
       const total = (count.get(user.id) as { n: number }).n
-      return ok({ list: rows.map(cameraRecord), total })
+      return ok({ list: rows.map((c) => cameraRecord(c, ctx.now())), total })
     })
 
     app.get('/api/biz/getMonitorById', async (req) => {
@@ -83,16 +86,21 @@ export default defineDomain({
       const id = text(req.query as Q, 'id', { required: true, max: 64 })
       const c = byId.get(id, user.id) as CameraRow | undefined
       if (!c) throw new ApiError('摄像头不存在')
-      return ok(cameraRecord(c))
+      return ok(cameraRecord(c, ctx.now()))
     })
 
     app.get(standInPrefix(ctx.settings.playerHost) + PLAYER_PATH, async (req, reply) => {
       const q = req.query as Q
+      const url = typeof q.url === 'string' ? q.url : ''
+      const camera = byAddress.get(url) as { name: string } | undefined
+      // A simulator camera is named only to a frame opened with a live token issued for its address.
+      const refused = camera !== undefined && !playTokenValid(url, typeof q.accessToken === 'string' ? q.accessToken : '', ctx.now())
       reply
+        .code(refused ? 403 : 200)
         .type('text/html; charset=utf-8')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .header('Cache-Control', 'no-store')
-        .send(standInPage(q, (byAddress.get(typeof q.url === 'string' ? q.url : '') as { name: string } | undefined)?.name))
+        .send(standInPage(q, refused ? '' : camera?.name, refused))
     })
   },
 })

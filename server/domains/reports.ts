@@ -56,11 +56,14 @@ const parse = <T>(json: string, fallback: T): T => {
 const round1 = (v: number) => Math.round(v * 10) / 10
 const round2 = (v: number) => Math.round(v * 100) / 100
 
-/** Daily means of a quantity in an area between two times, as [labels, values]. */
-function dailySeries(db: Database, areaId: string, key: string, from: number, to: number): [string[], number[]] {
+/** Daily means of a quantity in an area, by the owner's own devices, between two times, as [labels, values]. */
+function dailySeries(db: Database, ownerId: string, areaId: string, key: string, from: number, to: number): [string[], number[]] {
   const rows = db
-    .prepare('SELECT event_time AS t, value AS v FROM readings WHERE area_id = ? AND key = ? AND event_time >= ? AND event_time < ? ORDER BY event_time')
-    .all(areaId, readingKey(key), from, to) as { t: number; v: number }[]
+    .prepare(
+      `SELECT event_time AS t, value AS v FROM readings WHERE area_id = ? AND key = ? AND event_time >= ? AND event_time < ?
+         AND device_id IN (SELECT id FROM devices WHERE owner_id = ?) ORDER BY event_time`,
+    )
+    .all(areaId, readingKey(key), from, to, ownerId) as { t: number; v: number }[]
   const days = new Map<string, { sum: number; n: number }>()
   for (const r of rows) {
     const day = mdhm(r.t).slice(0, 5)
@@ -86,15 +89,17 @@ export function reportData(db: Database, r: ReportRow, now: number) {
 
   // Water and fertiliser by stage; a planting without a model is one season.
   const spans = stages.length ? stages.map((s) => ({ label: s.name, from: s.dateb, to: s.datee })) : [{ label: '整季', from: begin, to: end + DAY_MS }]
-  const waterers = (db.prepare('SELECT DISTINCT device_id FROM water_stats WHERE area_id = ?').all(r.area_id) as { device_id: string }[]).map((d) => d.device_id)
-  const water = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS cnt, COUNT(*) AS num FROM water_stats WHERE area_id = ? AND day >= ? AND day < ?')
+  // Only the report owner's own controllers count.
+  const owned = 'device_id IN (SELECT id FROM devices WHERE owner_id = ?)'
+  const waterers = (db.prepare(`SELECT DISTINCT device_id FROM water_stats WHERE area_id = ? AND ${owned}`).all(r.area_id, r.owner_id) as { device_id: string }[]).map((d) => d.device_id)
+  const water = db.prepare(`SELECT COALESCE(SUM(water_cnt), 0) AS cnt, COUNT(*) AS num FROM water_stats WHERE area_id = ? AND day >= ? AND day < ? AND ${owned}`)
   const fat = db.prepare(
     `SELECT COALESCE(SUM(fat_cnt), 0) AS cnt, COUNT(DISTINCT day) AS num FROM fat_stats
      WHERE device_id IN (SELECT value FROM json_each(?)) AND day >= ? AND day < ?`,
   )
   const bar = { categoryItem: [] as string[], waterCnt: [] as number[], fatCnt: [] as number[], waterNum: [] as number[], fatNum: [] as number[] }
   for (const s of spans) {
-    const w = water.get(r.area_id, ymd(s.from), ymd(s.to)) as { cnt: number; num: number }
+    const w = water.get(r.area_id, ymd(s.from), ymd(s.to), r.owner_id) as { cnt: number; num: number }
     const f = fat.get(JSON.stringify(waterers), ymd(s.from), ymd(s.to)) as { cnt: number; num: number }
     bar.categoryItem.push(s.label)
     bar.waterCnt.push(round1(w.cnt))
@@ -108,8 +113,8 @@ export function reportData(db: Database, r: ReportRow, now: number) {
     : '本季没有浇水记录。'
   const fatText = sum(bar.fatNum) ? `本季共施肥${sum(bar.fatNum)}次，合计${sum(bar.fatCnt)} L。` : '本季没有施肥记录。'
 
-  const soilTemperature = dailySeries(db, r.area_id, 'soilTemperature', begin, end + 1)
-  const soilHumidity = dailySeries(db, r.area_id, 'soilHumidity', begin, end + 1)
+  const soilTemperature = dailySeries(db, r.owner_id, r.area_id, 'soilTemperature', begin, end + 1)
+  const soilHumidity = dailySeries(db, r.owner_id, r.area_id, 'soilHumidity', begin, end + 1)
   const span = (xs: number[], unit: string) => (xs.length ? `${Math.min(...xs).toFixed(2)}${unit} 至 ${Math.max(...xs).toFixed(2)}${unit}` : '无记录')
   const soilText =
     `<p>土壤温度（日均）：<b>${span(soilTemperature[1], '°C')}</b>；土壤湿度（日均）：<b>${span(soilHumidity[1], '%')}</b>。</p>` +

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../core/envelope'
 import { date, text } from '../core/params'
 import { daysAgoAt, ymd } from '../core/time'
 import type { UserRow } from '../core/auth'
-import { childPlaces, ownPlace, placeById, type PlaceRow } from './farm'
+import { childPlaces, ownChildPlaces, ownPlace, placeById, type PlaceRow } from './farm'
 import { seeded } from './devices/readings'
 import { deviceByCode, deviceById, ownDevice } from './devices/store'
 import type { DeviceRow } from './devices/types'
@@ -29,12 +29,12 @@ function fatDevice(db: Database, user: UserRow, v: string): DeviceRow {
   return d
 }
 
-/** The areas a water query covers: of a site, or one area. */
-function waterAreas(db: Database, place: PlaceRow | undefined): PlaceRow[] {
+/** The areas of the user's farm a water query covers: of a site, or one area. */
+function waterAreas(db: Database, place: PlaceRow | undefined, ownerId: string): PlaceRow[] {
   if (!place) throw new ApiError('区域不存在')
   if (place.kind === 'area') return [place]
-  if (place.kind === 'site') return childPlaces(db, place.id)
-  return childPlaces(db, place.id).flatMap((s) => childPlaces(db, s.id))
+  if (place.kind === 'site') return ownChildPlaces(db, place.id, ownerId)
+  return ownChildPlaces(db, place.id, ownerId).flatMap((s) => ownChildPlaces(db, s.id, ownerId))
 }
 
 function range(q: Q, now: number): [string, string] {
@@ -96,7 +96,7 @@ export default defineDomain({
       const type = text(q, 'type', { required: true, max: 2 })
       let row: { day: string | null } | undefined
       if (type === '2') {
-        const areas = childPlaces(db, d.place_id).map((a) => a.id)
+        const areas = ownChildPlaces(db, d.place_id, user.id).map((a) => a.id)
         row = db
           .prepare(`SELECT MAX(day) AS day FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',') || "''"})`)
           .get(...areas) as { day: string | null }
@@ -121,10 +121,11 @@ export function waterTotals(db: Database, user: UserRow, q: Q, now: number) {
   const code = text(q, 'deviceCode', { max: 64 })
   const areaId = text(q, 'areaId', { max: 40 })
   if (!code && !areaId) throw new ApiError('缺少参数：deviceCode', 40000)
-  const place = code ? placeById(db, ownDevice(db, user, code, true).place_id) : ownPlace(db, areaId, user.id)
+  // Another farm's place is as good as missing, also when a device names it.
+  const place = ownPlace(db, code ? ownDevice(db, user, code, true).place_id : areaId, user.id)
   const [start, end] = range(q, now)
   const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
-  return waterAreas(db, place).map((a) => {
+  return waterAreas(db, place, user.id).map((a) => {
     const site = placeById(db, a.pid)
     return {
       placeId: a.pid, placeName: site?.name ?? '', areaId: a.id, areaName: a.name,

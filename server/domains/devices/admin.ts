@@ -5,7 +5,7 @@ import type { Ctx } from '../../core/context'
 import { ApiError, CODE_BAD_PARAM, ok } from '../../core/envelope'
 import { int, text } from '../../core/params'
 import { ymd } from '../../core/time'
-import { childPlaces, placeById } from '../farm'
+import { ownChildPlaces, ownPlace, placeById } from '../farm'
 import { devices as catalog, quirks } from './catalog'
 import { measure } from './readings'
 import { configOf, deviceByCode, ownDevice, runningDataWriter } from './store'
@@ -89,14 +89,14 @@ function listRow(d: DeviceRow): Record<string, unknown> {
   }
 }
 
-/** A place of the place tree (the farm or a site), or a failure. */
-function chosenPlace(db: Database, b: Q): { id: string; name: string; areaId: string } {
+/** A place of the user's own place tree (the farm or a site), or a failure. */
+function chosenPlace(db: Database, b: Q, ownerId: string): { id: string; name: string; areaId: string } {
   const id = text(b, 'placeId', { max: 40 })
-  const place = id ? placeById(db, id) : undefined
+  const place = id ? ownPlace(db, id, ownerId) : undefined
   if (!place || place.kind === 'area') throw new ApiError('请选择场所', CODE_BAD_PARAM)
   // Readings need an area: the first one under the place.
-  const site = place.kind === 'site' ? place : childPlaces(db, place.id)[0]
-  const area = site ? childPlaces(db, site.id)[0] : undefined
+  const site = place.kind === 'site' ? place : ownChildPlaces(db, place.id, ownerId)[0]
+  const area = site ? ownChildPlaces(db, site.id, ownerId)[0] : undefined
   return { id: place.id, name: place.name, areaId: area?.id ?? '' }
 }
 
@@ -119,10 +119,10 @@ interface SiteInput {
   address: string
 }
 
-function siteInput(db: Database, b: Q, addressRequired: boolean): SiteInput {
+function siteInput(db: Database, b: Q, ownerId: string, addressRequired: boolean): SiteInput {
   const name = text(b, 'name', { max: 32 })
   if (!name) throw new ApiError('请输入设备名称', CODE_BAD_PARAM)
-  const place = chosenPlace(db, b)
+  const place = chosenPlace(db, b, ownerId)
   const msgType = text(b, 'msgType', { max: 2 }) || '1'
   if (!['0', '1', '2', '3'].includes(msgType)) throw new ApiError('短信通知方式无效', CODE_BAD_PARAM)
   const longitude = coordinate(b, 'longitude')
@@ -188,7 +188,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const kind = m ? BINDABLE[m[1]] : undefined
     if (!m || !kind) throw new ApiError('设备编码无效，请核对设备上的编码')
     if (deviceByCode(db, code)) throw new ApiError('该设备已被绑定')
-    const s = siteInput(db, b, false)
+    const s = siteInput(db, b, user.id, false)
     const next = db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 2000) + 1 AS id, COALESCE(MAX(sort), -1) + 1 AS sort FROM devices").get() as { id: number; sort: number }
     const id = String(next.id)
     const config = configFor(kind.like, id, `${m[1]}${m[2]}${ymd(ctx.now()).slice(0, 4)}`)
@@ -223,7 +223,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.auth.require(req)
     const b = (req.body ?? {}) as Q
     const d = ownDevice(db, user, text(b, 'id', { required: true, max: 40 }))
-    const s = siteInput(db, b, true)
+    const s = siteInput(db, b, user.id, true)
     // The area stays when it is still under the chosen place.
     const area = placeById(db, d.area_id)
     const keepArea = area && (area.pid === s.place.id || placeById(db, area.pid)?.pid === s.place.id)

@@ -3,7 +3,7 @@ import type { Ctx } from '../../core/context'
 import { ApiError, ok } from '../../core/envelope'
 import { date, int, text } from '../../core/params'
 import { dayStart, HOUR_MS, hourStart, mdhm, nextDayStart, ymdhms, zoneOffset } from '../../core/time'
-import { placeById } from '../farm'
+import { ownArea } from '../farm'
 import { configOf, ownDevice } from './store'
 
 type Q = Record<string, unknown>
@@ -53,8 +53,8 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
         args.push(areaCode)
       }
     } else if (type === '2') {
-      const area = placeById(db, areaCode)
-      if (!areaCode || !area || area.pid !== searchID) throw new ApiError('区域不存在')
+      const area = ownArea(db, areaCode, user.id)
+      if (!area || area.pid !== searchID) throw new ApiError('区域不存在')
       where.push('area_id = ?', "device_id IN (SELECT id FROM devices WHERE owner_id = ?)")
       args.push(areaCode, user.id)
     } else {

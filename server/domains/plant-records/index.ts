@@ -2,7 +2,7 @@ import { defineDomain } from '../../core/context'
 import { ApiError, CODE_BAD_PARAM, ok } from '../../core/envelope'
 import { bool, int, text } from '../../core/params'
 import { ymd } from '../../core/time'
-import type { PlaceRow } from '../farm'
+import { ownArea, type PlaceRow } from '../farm'
 import { asBody, field, idList, millis, name, queryIds } from './body'
 import { qrSvg } from './qr'
 import {
@@ -49,12 +49,11 @@ export default defineDomain({
   `,
   routes(app, ctx) {
     const { db } = ctx
-    const place = db.prepare("SELECT * FROM places WHERE id = ? AND kind = 'area'")
 
-    /** The chosen areas, each of which must exist. */
-    const areasOf = (ids: string[]): PlaceRow[] =>
+    /** The chosen areas, each of which must be one of the user's own. */
+    const areasOf = (userId: string, ids: string[]): PlaceRow[] =>
       ids.map((id) => {
-        const p = place.get(id) as PlaceRow | undefined
+        const p = ownArea(db, id, userId)
         if (!p) throw new ApiError('所选区域不存在', CODE_BAD_PARAM)
         return p
       })
@@ -148,7 +147,7 @@ export default defineDomain({
       const crop = name(b, 'name', '作物名称', '请输入作物名称')
       const beginDate = millis(b, 'beginDate', '请选择种植时间')
       const username = field(b, 'username', '种植人', { required: '请输入种植人', max: 50 })
-      const areas = areasOf(idList(b, 'areaIdList', '请选择种植区域'))
+      const areas = areasOf(user.id, idList(b, 'areaIdList', '请选择种植区域'))
       const sproutInfo = field(b, 'sproutInfo', '种苗信息', { required: '请输入种苗信息' })
       const remark = field(b, 'remark', '备注')
       const id = `${ctx.settings.plantIdPrefix}${nextNumber(db, 'plantings', 7000)}`
@@ -174,7 +173,7 @@ export default defineDomain({
         date: millis(b, 'date', '请选择打药时间'),
         value: field(b, 'value', '打药数量', { required: '请输入打药数量', max: 50 }),
         username: field(b, 'username', '操作人', { required: '请输入操作人', max: 50 }),
-        areaIds: areasOf(idList(b, 'areaIdList', '请选择打药区域')).map((a) => a.id),
+        areaIds: areasOf(user.id, idList(b, 'areaIdList', '请选择打药区域')).map((a) => a.id),
         deviceCode: '',
         remark: field(b, 'remark', '备注'),
       }
@@ -204,7 +203,7 @@ export default defineDomain({
         | undefined
       if (!device) throw new ApiError('设备不存在')
       // A fertiliser machine feeds the areas of its site.
-      r.areaIds = (db.prepare("SELECT id FROM places WHERE pid = ? AND kind = 'area'").all(device.place_id) as { id: string }[]).map((a) => a.id)
+      r.areaIds = (db.prepare("SELECT id FROM places WHERE pid = ? AND kind = 'area' AND owner_id = ?").all(device.place_id, user.id) as { id: string }[]).map((a) => a.id)
       const targets = runningIn(db, user.id, r.areaIds)
       if (targets.length === 0) throw new ApiError('该设备所在基地没有正在进行的种植')
       fieldRecord(user.id, r, targets, `${r.name} ${r.value}（${r.supplier}，${device.name}）；${by(r.username, r.remark)}`)
@@ -222,7 +221,7 @@ export default defineDomain({
         date: millis(b, 'date', '请选择采摘时间'),
         value: field(b, 'value', '采摘数量', { required: '请输入采摘数量', max: 50 }),
         username: field(b, 'username', '采摘人', { required: '请输入采摘人', max: 50 }),
-        areaIds: areasOf(idList(b, 'areaIdList', '请选择采摘区域')).map((a) => a.id),
+        areaIds: areasOf(user.id, idList(b, 'areaIdList', '请选择采摘区域')).map((a) => a.id),
         deviceCode: '',
         remark: field(b, 'remark', '备注'),
       }
