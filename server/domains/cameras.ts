@@ -19,20 +19,20 @@ export interface CameraRow {
 const PLAY_KEY = randomBytes(32)
 export const PLAY_TOKEN_TTL_MS = 60 * 60 * 1000
 
-const playSignature = (address: string, expires: string, nonce: string): string =>
-  createHmac('sha256', PLAY_KEY).update(`${expires}.${nonce}.${address}`).digest('hex')
+const playSignature = (address: string, head: string): string =>
+  createHmac('sha256', PLAY_KEY).update(`${head}.${address}`).digest('hex')
 
+/** "at." and hex only, as the vendor's tokens look: the expiry (12 digits), a nonce (16), the signature (64). */
 export function playToken(address: string, now: number): string {
-  const expires = String(now + PLAY_TOKEN_TTL_MS)
-  const nonce = randomBytes(8).toString('hex')
-  return `at.${expires}.${nonce}.${playSignature(address, expires, nonce)}`
+  const head = (now + PLAY_TOKEN_TTL_MS).toString(16).padStart(12, '0') + randomBytes(8).toString('hex')
+  return `at.${head}${playSignature(address, head)}`
 }
 
 /** Whether `token` was issued for `address` and has not expired. */
 export function playTokenValid(address: string, token: string, now: number): boolean {
-  const m = /^at\.(\d{1,15})\.([0-9a-f]{16})\.([0-9a-f]{64})$/.exec(token)
-  if (!m || Number(m[1]) <= now) return false
-  return timingSafeEqual(Buffer.from(m[3], 'hex'), Buffer.from(playSignature(address, m[1], m[2]), 'hex'))
+  const m = /^at\.([0-9a-f]{12})([0-9a-f]{16})([0-9a-f]{64})$/.exec(token)
+  if (!m || parseInt(m[1], 16) <= now) return false
+  return timingSafeEqual(Buffer.from(m[3], 'hex'), Buffer.from(playSignature(address, m[1] + m[2]), 'hex'))
 }
 
 /** The camera as the client reads it, with a fresh play token. */
