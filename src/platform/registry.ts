@@ -85,7 +85,7 @@ export const routes: readonly RouteDef[] = [
   { route: 'pages/me/updatePwd', title: '修改密码' },
   { route: 'pages/me/help', title: '帮助中心' },
   { route: 'pages/knowlage/detail', title: '资讯详情', titleBar: 'transparent' },
-  { route: 'pages/zzjl/detail', title: '种植记录' },
+  { route: 'pages/zzjl/detail', title: '种植记录', buttons: [{ icon: 'scan', label: '溯源码', text: '溯源码', size: 20 }] },
   { route: 'pages/me/prod-index' },
   { route: 'pages/me/company-index' },
   { route: 'pages/message/msg-detail', title: '报警提醒' },

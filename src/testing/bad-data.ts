@@ -176,6 +176,7 @@ const ARGS: Record<string, ArgPlan> = {
   longPress: () => [[0, 300, 700], [99, 10, 10]],
   pickMenu: () => [...menuFor(readPlantMain(WRONG_TYPES)), ...menuFor(readPlantMain({ modelId: 'm', status: '2', reportId: 'r' }))].map((e) => [e]),
   answerFinish: () => [['yes'], ['no'], ['cancel']],
+  labelShared: () => [['saved'], ['failed'], ['shared'], ['cancelled']],
   openForm: () => INDEXES,
   setField: () => [['name', 'x'], ['beginDate', 1797984000000], ['nope', 1]],
   areaConfirm: () => CHOSEN,

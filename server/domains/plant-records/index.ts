@@ -4,7 +4,7 @@ import { bool, int, text } from '../../core/params'
 import { ymd } from '../../core/time'
 import { ownArea, type PlaceRow } from '../farm'
 import { asBody, field, idList, millis, name, queryIds } from './body'
-import { qrSvg } from './qr'
+import { qrSvg } from './plant-qr'
 import {
   addLog,
   createModel,

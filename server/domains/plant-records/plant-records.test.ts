@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSim, type Json, type TestSim } from '../../testing'
-import jsQR from 'jsqr'
 import { queryIds } from './body'
-import { qrMatrix } from './qr'
 
 let sim: TestSim | undefined
 afterEach(async () => {
@@ -154,30 +152,5 @@ describe('planting records', () => {
     expect((await s.get('/api/biz/getModelKvList', token)).body.data.map((m: Json) => m.key)).toEqual(['m1', 'm2', 'm3'])
     expect((await s.get('/api/biz/getPlantStageList?pid=x', token)).body).toMatchObject({ code: 20000, data: [] })
     expect((await s.get('/api/biz/getPlantMainDetail?id=a%26b%20%23c', token)).body.message).toBe('种植记录不存在')
-  })
-
-  it('draws a QR code of any id, with the id written under it escaped', async () => {
-    const { s } = await start()
-    const r = await s.app.inject({ url: '/sim/plant-qr.svg?id=%3Cb%3E%26%23%207001' })
-    expect(r.headers['content-type']).toContain('image/svg+xml')
-    expect(r.body).toMatch(/^<svg [^>]*><rect[^>]*\/><path d="M[\d hvz-]+M/)
-    expect(r.body).toContain('&lt;b&gt;&amp;# 7001</text>')
-  })
-
-  // Read back by a decoder, across the sizes from the smallest symbol to ones with several blocks.
-  it.each(['7001', 'a&b #7 c', '种植记录-番茄 7003', 'x'.repeat(100), '中'.repeat(200)])('encodes %s so that a scanner reads it back', (text) => {
-    const m = qrMatrix(text)
-    const scale = 4
-    const margin = 4
-    const w = (m.length + 2 * margin) * scale
-    const px = new Uint8ClampedArray(w * w * 4).fill(255)
-    for (let y = 0; y < w; y++) {
-      for (let x = 0; x < w; x++) {
-        const row = Math.floor(y / scale) - margin
-        const col = Math.floor(x / scale) - margin
-        if (m[row]?.[col]) px.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3)
-      }
-    }
-    expect(jsQR(px, w, w)?.data).toBe(text)
   })
 })

@@ -24,7 +24,7 @@ describe('traceability detail', () => {
     await flush()
     expect(t.http.requests.map((r) => [r.method, r.params])).toEqual([['GET', { id: scanned }]])
     expect(t.model.state.data).toEqual({
-      plantMain: { beginDate: '1797955200000', endDate: '', username: '张三', areaName: 'A1温室,A2温室', sproutInfo: '穴盘苗', remark: '' },
+      plantMain: { name: '', beginDate: '1797955200000', endDate: '', username: '张三', areaName: 'A1温室,A2温室', sproutInfo: '穴盘苗', remark: '' },
       record: [{ title: '种植', desc: '定植' }],
     })
     await vi.advanceTimersByTimeAsync(999)
@@ -37,7 +37,7 @@ describe('traceability detail', () => {
     const t = open('nope', { body: envelope(null, 50000, '种植记录不存在') })
     await flush()
     expect(t.ui.toasts).toEqual(['种植记录不存在'])
-    expect(t.model.state.data).toEqual({ plantMain: { beginDate: '', endDate: '', username: '', areaName: '', sproutInfo: '', remark: '' }, record: [] })
+    expect(t.model.state.data).toEqual({ plantMain: { name: '', beginDate: '', endDate: '', username: '', areaName: '', sproutInfo: '', remark: '' }, record: [] })
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.ui.events.at(-1)).toEqual({ type: 'hideLoading' })
     expect(t.ui.visibleText).toBe('种植记录不存在')
