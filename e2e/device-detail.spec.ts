@@ -173,3 +173,48 @@ test.describe('device detail', () => {
     await expect(screen.getByRole('switch', { name: '总阀' })).toBeVisible()
   })
 })
+
+test.describe('a device without controls', () => {
+  test('from the device list: its code, a line saying so, its readings and sensors; 运行数据 lists its records, found by the code', async ({ signedIn }) => {
+    await signedIn.getByRole('button', { name: '设备列表' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-list')
+    const row = topPage(signedIn).getByRole('listitem').filter({ hasText: 'A1温室墒情站' })
+    await expect(row).toContainText('设备编号：KV-SM-0101')
+    await row.locator('.device-list__open').click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-detail')
+
+    const screen = topPage(signedIn)
+    await expect(screen.locator('.title-bar__title')).toHaveText('A1温室墒情站')
+    await expect(screen.getByRole('tab')).toHaveCount(0)
+    await expect(screen.getByText('设备编号：KV-SM-0101')).toBeVisible()
+    await expect(screen.getByText('该设备没有可控制的项目')).toBeVisible()
+    const readings = screen.getByRole('region', { name: /实时数据/ })
+    await expect(readings.locator('.dc__name').first()).toHaveText('土壤三参数传感器')
+    await expect(readings.locator('.dc__value').first()).toHaveText(/^-?\d+\.\d\d/)
+    await expect(screen.locator('.detail__card-title').filter({ hasText: '土壤三参数传感器 (11)' })).toBeVisible()
+    await expect(screen.getByText(/^检测指标：土壤温度（ 上限：/)).toBeVisible()
+
+    // Its limits can be edited as on the full screen.
+    await screen.getByRole('button', { name: '编辑土壤三参数传感器' }).click()
+    const popup = signedIn.locator('.detail__popup')
+    await expect(popup.getByLabel('名称：')).toHaveValue('土壤三参数传感器')
+    await expect(popup.getByLabel('土壤温度上限：')).toBeVisible()
+    await popup.getByRole('button', { name: '取消' }).click()
+    await expect(popup).toBeHidden()
+
+    const first = signedIn.waitForRequest((r) => r.url().includes('/api/biz/getRunningDataList'))
+    await screen.getByRole('button', { name: '运行数据' }).click()
+    await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/running-data')
+    expect(new URL((await first).url()).searchParams.get('code')).toBe('KV-SM-0101')
+    const list = topPage(signedIn)
+    await expect(list.getByRole('searchbox')).toHaveValue('KV-SM-0101')
+    await expect(list.locator('.running__row').first()).toBeVisible()
+
+    // Typed in by hand, another device's code finds that device's records.
+    const answer = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getRunningDataList') && r.url().includes('KV-WS-0001'))
+    await list.getByRole('searchbox').fill('KV-WS-0001')
+    const found = (await (await answer).json()) as { data: { list: { businessId?: string; name: string }[] } }
+    expect(found.data.list.length).toBeGreaterThan(0)
+    await expect(list.locator('.running__row').first()).toBeVisible()
+  })
+})

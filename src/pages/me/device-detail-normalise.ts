@@ -60,6 +60,8 @@ export interface DeviceConfig {
 export interface DeviceDetail {
   id: string
   name: string
+  /** The device code, when the server includes it ("" otherwise). */
+  code: string
   config: DeviceConfig
 }
 
@@ -162,7 +164,7 @@ export function normaliseConfig(raw: unknown, deviceId: string): DeviceConfig {
 export function readDeviceDetail(data: unknown): DeviceDetail {
   const r = asRecord(data)
   const id = asText(r.id)
-  return { id, name: asText(r.name), config: normaliseConfig(r.config, id) }
+  return { id, name: asText(r.name), code: asText(r.code), config: normaliseConfig(r.config, id) }
 }
 
 /** "name (address)": the heading of a sub-device. */
@@ -172,6 +174,16 @@ export function subDeviceHeading(sub: Pick<SubDevice, 'name' | '$address'>): str
 
 export function inService(sub: SubDevice): boolean {
   return !isNumber(sub.$isstart, 0)
+}
+
+/** Top-level commands that the control tab draws. */
+export function ownControls(config: DeviceConfig): DeviceCommand[] {
+  return config.cmds.filter((c) => c.type === 'switch' || c.type === 'button')
+}
+
+/** Whether the control tab has anything to show: a switch or button of its own, or a sub-device in service. */
+export function hasControls(config: DeviceConfig): boolean {
+  return ownControls(config).length > 0 || config.items.some(inService)
 }
 
 /** The text of a sub-device's "isstart" parameter: "不启用" for 0, "启用" for 1, else nothing. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONTROL_PATH, STATUS_PATH } from '@/common/send-and-poll'
 import { BASE, createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
+import { DEVICE_TREE } from '@/pages/index/first-requests'
 import { CLIENT_ID_PATH, createDeviceDetailPage, DETAIL_PATH, SAVE_PATH, SOCKET_FAILED, wantsReload } from './device-detail'
 
 const detail = (name = '一号基地水肥一体机', current = 0) => ({
@@ -24,9 +25,13 @@ const detail = (name = '一号基地水肥一体机', current = 0) => ({
 function open(query: Record<string, string> = { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' }) {
   const t = createTestPage(createDeviceDetailPage, { user: demoUser, query })
   t.http.ok(CLIENT_ID_PATH, null)
+  t.http.ok(DEVICE_TREE.url, TREE)
   t.model.onLoad(query)
   return t
 }
+
+const TREE = [{ id: 'p1', name: '一号基地', code: 'P1', children: [{ id: '2001', name: '一号基地水肥一体机', code: 'KV-WF-0001' }, { id: '2002', name: 'A1温室墒情站', code: 'KV-SM-0101' }] }]
+const LATEST_PATH = '/api/biz/getRunningDataList'
 
 /** Opens the screen and lets its first load arrive. */
 async function shown(query?: Record<string, string>) {
@@ -80,6 +85,65 @@ describe('device detail: loading', () => {
   it('shows the tabs only for the full device type', async () => {
     expect((await shown()).model.showTabs).toBe(true)
     expect((await shown({ deviceId: '2001' })).model.showTabs).toBe(false)
+  })
+})
+
+describe('device detail: a device without controls', () => {
+  const station = (code?: string) => ({
+    id: '2002',
+    name: 'A1温室墒情站',
+    ...(code ? { code } : {}),
+    config: { cmds: [{ type: 'unknown', text: '?' }], items: [{ name: '停用阀', $address: '01', $isstart: 0, type: 'dev_valve', cmds: [], params: [] }], params: [], sensors: detail().config.sensors },
+  })
+  const record = {
+    id: 'r1', name: '监测数据', eventTime: '2024-05-01 08:05:09', type: 1, subType: 1, businessId: '2002',
+    data: [{ _name: '土壤三参数', soilT: { name: '土壤温度', value: 21.456, unit: '℃', status: '0', msg: '' } }],
+  }
+
+  it.each([
+    ['from the list, which passed the code', { deviceId: '2002', devTypeCode: 'KVR_SOIL', code: 'KV-SM-0101' }, undefined, 0],
+    ['with the code in the detail record', { deviceId: '2002', devTypeCode: 'KVR_SOIL' }, 'KV-SM-0101', 0],
+    ['with no code anywhere but the device tree', { deviceId: '2002' }, undefined, 1],
+  ])('opened %s: shows the code and the latest readings; 运行数据 is filtered by the code', async (_, query, detailCode, treeAsks) => {
+    const t = open(query)
+    t.http.ok(DETAIL_PATH, station(detailCode))
+    t.http.ok(LATEST_PATH, { list: [record] })
+    t.model.onShow()
+    await flush()
+    expect(t.model.nothingToControl).toBe(true)
+    expect(t.model.state.code).toBe('KV-SM-0101')
+    expect(t.http.sent(DEVICE_TREE.url)).toHaveLength(treeAsks)
+    const [latest] = t.http.sent(LATEST_PATH)
+    expect(latest.url).toContain('?code=KV-SM-0101')
+    expect(latest.params).toEqual({ pageSize: 1, type: 1 })
+    expect(t.model.state.readings.flat().map((c) => [c.name, c.items.map((i) => i.value)])).toEqual([['土壤三参数', ['21.46']]])
+    expect(t.model.state.readingsTime).toBe('05-01 08:05')
+    await t.model.onNavButton()
+    expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/index/running-data?code=KV-SM-0101'])
+    expect(t.http.unscripted).toEqual([])
+  })
+
+  it('a device with controls, or the full screen with tabs, asks for no readings', async () => {
+    const t = await shown({ deviceId: '2001', code: 'KV-WF-0001' })
+    expect(t.model.nothingToControl).toBe(false)
+    const full = open({ deviceId: '2002', devTypeCode: 'KVR_WAYERFAT', code: 'KV-SM-0101' })
+    full.http.ok(DETAIL_PATH, station())
+    full.model.onShow()
+    await flush()
+    expect(full.model.nothingToControl).toBe(false)
+    expect([...t.http.sent(LATEST_PATH), ...full.http.sent(LATEST_PATH)]).toEqual([])
+  })
+
+  it('without readings or an answer the screen keeps its sensors; 运行数据 without any code opens the whole list', async () => {
+    const t = open({ deviceId: '2999' })
+    t.http.ok(DETAIL_PATH, { ...station(), id: '2999' })
+    t.model.onShow()
+    await flush()
+    expect(t.model.state.code).toBe('')
+    expect(t.http.sent(LATEST_PATH)).toEqual([])
+    expect(t.model.state.configData?.sensors).toHaveLength(1)
+    await t.model.onNavButton()
+    expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/index/running-data'])
   })
 })
 

@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
-import { asRecord, asText } from '@/common/data'
+import { reactive, toRaw } from 'vue'
+import { asRecord, asRecords, asText } from '@/common/data'
 import { registerPush } from '@/common/push-registration'
 import { failureText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
@@ -7,7 +7,10 @@ import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
 import { buildRoute, type Query } from '@/platform/route'
 import type { SocketTask } from '@/platform/socket'
-import { editBuffer, readDeviceDetail, saveData, type DeviceConfig, type SensorConfig, type SensorEdit } from './device-detail-normalise'
+import { loadDeviceCodes } from '@/common/device-codes'
+import { happenTimeFun, processData, readRunningRecord, type DataCard } from '@/pages/index/dashboard-shaping'
+import { latestRecord } from '@/pages/index/first-requests'
+import { editBuffer, hasControls, readDeviceDetail, saveData, type DeviceConfig, type SensorConfig, type SensorEdit } from './device-detail-normalise'
 
 export const DETAIL_PATH = '/api/biz/getDeviceDetail'
 export const SAVE_PATH = '/api/biz/saveDeviceConfig'
@@ -35,6 +38,12 @@ export interface DeviceDetailState {
   key: string
   /** The connection for pushed reloads dropped; the screen says so while it reopens. */
   liveStopped: boolean
+  /** The device code ("" until known): shown, and the running data list is filtered by it. */
+  code: string
+  /** The latest readings, shown on the screen of a device without controls. */
+  readings: DataCard[][]
+  /** When those readings were taken. */
+  readingsTime: string
 }
 
 const emptyEdit = (): SensorEdit => ({ targetId: '', name: '', limits: [] })
@@ -62,9 +71,12 @@ export const createDeviceDetailPage = definePage((ctx) => {
     popupShow: false,
     key: 'monitor',
     liveStopped: false,
+    code: '',
+    readings: [],
+    readingsTime: '',
   })
-  // The device's code when the opener knew it: the running data entry opens the list filtered by it.
-  let deviceCode = ''
+  // The device tree is asked for the code once, when neither the opener nor the detail gave it.
+  let codeLookup: Promise<void> | null = null
   let socketTask: SocketTask | null = null
   let socketOpened = false
   let unloaded = false
@@ -96,12 +108,39 @@ export const createDeviceDetailPage = definePage((ctx) => {
       // A record without a name keeps the title shown rather than an empty bar.
       if (detail.name) setTitle(detail.name)
       state.configData = detail.config
+      if (!state.code && detail.code) state.code = detail.code
+      void afterLoad(detail.config)
     }
     if (reloadAsked && loading === 0 && !unloaded) {
       reloadAsked = false
       void getDeviceDetail()
     }
   }
+
+  /** The code from the device tree, when nothing else gave it. */
+  function findCode(): Promise<void> {
+    if (state.code) return Promise.resolve()
+    codeLookup ??= loadDeviceCodes(ctx).then((codes) => {
+      if (!state.code) state.code = codes.get(state.deviceId) ?? ''
+    })
+    return codeLookup
+  }
+
+  /** A device without controls shows its latest readings instead. */
+  async function afterLoad(config: DeviceConfig): Promise<void> {
+    await findCode()
+    if (showTabs() || hasControls(config) || !state.code || unloaded) return
+    const req = latestRecord(state.code)
+    const r = await ctx.request.get<unknown>(req.url, req.params, { quiet: true })
+    // A newer configuration has been shown meanwhile: its own load decides.
+    if (!r.ok || toRaw(state.configData) !== config) return
+    const first = asRecords(asRecord(r.data).list)[0]
+    const record = first ? readRunningRecord(first) : null
+    state.readings = record ? processData(record) : []
+    state.readingsTime = record ? happenTimeFun(record.eventTime) : ''
+  }
+
+  const showTabs = () => state.devTypeCode === FULL_TYPE
 
   /** A reload asked for by a pushed message: at once, or once after the load under way. */
   function pushedReload(): void {
@@ -181,7 +220,11 @@ export const createDeviceDetailPage = definePage((ctx) => {
     lightBtn: (cmd: DeviceCommand, value: CommandValue | undefined) => send(cmd, value ?? null),
     /** The full screen shows all four tabs; any other only the control tab. */
     get showTabs(): boolean {
-      return state.devTypeCode === FULL_TYPE
+      return showTabs()
+    },
+    /** Without tabs and with nothing to control, the screen shows the sensors and readings instead. */
+    get nothingToControl(): boolean {
+      return !showTabs() && state.configData !== null && !hasControls(state.configData)
     },
     selectTab(index: number): void {
       if (index >= 0 && index < TABS.length) state.current = index
@@ -207,11 +250,12 @@ export const createDeviceDetailPage = definePage((ctx) => {
       setTitle(state.title)
       state.deviceId = asText(query.deviceId)
       state.devTypeCode = query.devTypeCode
-      deviceCode = asText(query.code)
+      state.code = asText(query.code)
     },
-    /** The title bar's "运行数据". */
-    onNavButton() {
-      ctx.nav.open(buildRoute(RUNNING_DATA_ROUTE, deviceCode ? { code: deviceCode } : {}))
+    /** The title bar's "运行数据": this device's records. */
+    async onNavButton() {
+      await findCode()
+      ctx.nav.open(buildRoute(RUNNING_DATA_ROUTE, state.code ? { code: state.code } : {}))
     },
     onReady: openSocket,
     onShow() {

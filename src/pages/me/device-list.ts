@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { asRecord, asText } from '@/common/data'
+import { loadDeviceCodes } from '@/common/device-codes'
 import { pagedList, type LoadStatus } from '@/common/paged-list'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
@@ -15,6 +16,8 @@ export interface DeviceRowItem {
   name: string
   modelName: string
   devTypeCode: string
+  /** The device code ("" when the list leaves it out: the device tree then gives it). */
+  code: string
 }
 
 export function readDeviceRow(raw: unknown): DeviceRowItem {
@@ -24,24 +27,40 @@ export function readDeviceRow(raw: unknown): DeviceRowItem {
     name: asText(r.name),
     modelName: asText(asRecord(r.devModel).name),
     devTypeCode: asText(asRecord(r.devType).code),
+    code: asText(r.code),
   }
 }
 
 export interface DeviceListState {
   list: DeviceRowItem[]
   status: LoadStatus
+  /** Codes from the device tree, by device id, for rows that came without one. */
+  codes: Record<string, string>
 }
 
 export const createDeviceListPage = definePage((ctx) => {
-  const state = reactive<DeviceListState>({ list: [], status: 'more' })
+  const state = reactive<DeviceListState>({ list: [], status: 'more', codes: {} })
   const paged = pagedList(ctx, state, { kind: 'device-list', url: LIST_PATH, refreshNotFound: '登录异常', map: readDeviceRow })
+  let lookedUp = false
+
+  const codeOf = (device: DeviceRowItem): string => device.code || state.codes[device.id] || ''
+
+  /** Refresh, then the codes the rows lack, asked of the device tree once. */
+  async function getList(): Promise<void> {
+    await paged.getList()
+    if (lookedUp || state.list.every((d) => d.code)) return
+    lookedUp = true
+    state.codes = Object.fromEntries(await loadDeviceCodes(ctx))
+  }
 
   return {
     state,
-    getList: paged.getList,
+    getList,
     getMorelist: paged.getMorelist,
+    codeOf,
     openDetail(device: DeviceRowItem) {
-      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: device.id, devTypeCode: device.devTypeCode }))
+      const code = codeOf(device)
+      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: device.id, devTypeCode: device.devTypeCode, ...(code ? { code } : {}) }))
     },
     openEdit(device: DeviceRowItem) {
       ctx.nav.open(buildRoute(EDIT_ROUTE, { deviceId: device.id }))
@@ -50,7 +69,7 @@ export const createDeviceListPage = definePage((ctx) => {
       paged.attach()
       ctx.page.startPullDownRefresh()
     },
-    onPullDownRefresh: paged.getList,
+    onPullDownRefresh: getList,
     onReachBottom: paged.getMorelist,
     /** The title-bar "+" opens the binding screen. */
     onNavButton(index: number) {
