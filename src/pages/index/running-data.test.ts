@@ -165,14 +165,15 @@ describe('running data list', () => {
 
 describe('the way in', () => {
   it('the device detail\'s "运行数据" opens the list for its device, which starts filtered by the code', async () => {
-    const opened = (query: Record<string, string>) => {
+    const opened = async (query: Record<string, string>) => {
       const t = createTestPage(createDeviceDetailPage, { user: demoUser })
       t.model.onLoad(query)
-      t.model.onNavButton()
+      await t.model.onNavButton()
       return t.nav.last?.url
     }
-    expect(opened({ deviceId: '2001', code: 'KV-WF-0001' })).toBe('/pages/index/running-data?code=KV-WF-0001')
-    expect(opened({ deviceId: '2001' })).toBe('/pages/index/running-data')
+    expect(await opened({ deviceId: '2001', code: 'KV-WF-0001' })).toBe('/pages/index/running-data?code=KV-WF-0001')
+    // No code known and no device tree to find it in: the whole list.
+    expect(await opened({ deviceId: '2001' })).toBe('/pages/index/running-data')
     const t = createTestPage(createRunningDataPage, { user: demoUser })
     t.http.ok(RUNNING_LIST_URL, { list: [] })
     t.model.onLoad({ code: 'KV-WF-0001' })
