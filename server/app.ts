@@ -14,6 +14,7 @@ import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
 import { Timers } from './core/timers'
 import { useFarmZone } from './core/time'
 import { serveClient } from './core/static-files'
+import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
 // Bump when the seed changes in a way an existing database should get. A change of any table
@@ -138,7 +139,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     logger: logger ?? false,
     // Our own line per request, with the token and client ids cut out of the URL.
     logController: new LogController({ disableRequestLogging: true }),
-    bodyLimit: 256 * 1024,
+    bodyLimit: MAX_BODY_BYTES,
     clientErrorHandler: answerClientError,
   })
   const domains = await loadDomains()
@@ -153,7 +154,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     db,
     settings,
     log: app.log,
-    auth: new Auth(db, settings.tokenTtlS, settings.refreshGraceS, now),
+    auth: new Auth(db, settings.tokenTtlS, settings.refreshGraceS, now, settings.sessionMaxAgeS),
     devices: new DeviceHub(),
     push: new PushRelay(db),
     timers,
@@ -163,24 +164,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     generatedPassword,
   }
 
-  // Accept an empty JSON body (the token refresh posts none).
+  // Accept an empty JSON body (the token refresh posts none); refuse one nested too deep or holding a
+  // text that cannot be stored, and the same texts in a query string.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const s = String(body)
-    if (s.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(s))
-    } catch {
-      done(new ApiError('请求内容不是有效的JSON', CODE_BAD_PARAM), undefined)
+      done(null, parseJsonBody(String(body)))
+    } catch (err) {
+      done(err as Error, undefined)
     }
   })
+  app.addHook('preValidation', async (req) => refuseBadText(req.query))
 
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.message, error.code))
     const err = error as Error & { statusCode?: number; code?: string }
     const status = err.statusCode
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send(fail('请求格式错误', CODE_BAD_PARAM))
+      return reply.code(status).send(fail(status === 413 ? '请求内容过大' : '请求格式错误', CODE_BAD_PARAM))
     }
     req.log.error({ err: { message: err.message, code: err.code }, url: redactUrl(req.url) }, 'request failed')
     return reply.code(500).send(fail('系统繁忙，请稍后再试'))

@@ -16,6 +16,8 @@ export interface Settings {
    * they captured when they were created (a tab page lives until a relaunch), so by default it lives on.
    */
   refreshGraceS: number
+  /** Lifetime of a sign-in with all its refreshes. */
+  sessionMaxAgeS: number
   playerHost: string
   /** Monitoring records older than this many days are thinned to one per device and hour. */
   retentionDays: number
@@ -40,6 +42,7 @@ export const defaults: Settings = {
   readingIntervalMs: 60000,
   tokenTtlS: 7 * 24 * 3600,
   refreshGraceS: 7 * 24 * 3600,
+  sessionMaxAgeS: 30 * 24 * 3600,
   playerHost: '',
   retentionDays: 90,
   appVersionCode: 244,
@@ -65,6 +68,7 @@ const envNames: Record<string, keyof Settings> = {
   COMMAND_FAIL_RATE: 'commandFailRate',
   READING_INTERVAL_MS: 'readingIntervalMs',
   TOKEN_TTL_S: 'tokenTtlS',
+  SESSION_MAX_AGE_S: 'sessionMaxAgeS',
   PLAYER_HOST: 'playerHost',
   RETENTION_DAYS: 'retentionDays',
   APP_VERSION_CODE: 'appVersionCode',

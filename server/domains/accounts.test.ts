@@ -146,3 +146,66 @@ describe('password change', () => {
     expect((await loginAs('demo', 'abcdef1')).code).toBe(20000)
   })
 })
+
+describe('sessions after a password change or reset', { timeout: SLOW }, () => {
+  it('ends tokens refreshed from the session it was changed in, keeps that token and those it came from', async () => {
+    sim = await testSim()
+    const first = await sim.login()
+    const refresh = async (token: string) => (await sim.post('/api/refreshToken', undefined, token)).body.data as string
+    // Someone who got hold of the first token refreshed it twice; the owner refreshed it once.
+    const stolen = await refresh(first)
+    const stolenAgain = await refresh(stolen)
+    const owner = await refresh(first)
+    expect((await sim.post('/api/changePassword', { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' }, owner)).body.code).toBe(20000)
+    const alive = async (token: string) => (await sim.get('/api/getUserDetail', token)).body.code
+    expect([await alive(stolen), await alive(stolenAgain)]).toEqual([40001, 40001])
+    expect([await alive(owner), await alive(first)]).toEqual([20000, 20000])
+    expect((await sim.post('/api/refreshToken', undefined, owner)).body.code).toBe(20000)
+  })
+
+  it('a reset ends every token of the account, refreshed ones included', async () => {
+    sim = await testSim()
+    const first = await sim.login()
+    const refreshed = (await sim.post('/api/refreshToken', undefined, first)).body.data as string
+    await sim.get(`/api/sendValidCode?phoneNo=${DEMO_PHONE}`)
+    const r = await sim.post('/api/resetPasswordByPhoneNo', { phoneNo: DEMO_PHONE, validCode: sim.sms.get(DEMO_PHONE), password: 'abcdef1', passwordN: 'abcdef1' })
+    expect(r.body.code).toBe(20000)
+    for (const token of [first, refreshed]) expect((await sim.get('/api/getUserDetail', token)).body.code).toBe(40001)
+  })
+
+  it('a sign-in refreshed again and again lasts 30 days at most', async () => {
+    sim = await testSim()
+    let token = await sim.login()
+    const day = 24 * 3600_000
+    for (let d = 0; d < 29; d += 6) {
+      sim.clock.t += 6 * day
+      const r = await sim.post('/api/refreshToken', undefined, token)
+      if (d + 6 >= 30) {
+        expect(r.body).toMatchObject({ code: 40001, message: '登录已过期，请重新登录' })
+        break
+      }
+      token = r.body.data
+    }
+    // The last token given out ends with the sign-in's lifetime, whatever its own.
+    expect((await sim.get('/api/getUserDetail', token)).body.code).toBe(40001)
+    sim.clock.t -= 2 * day
+    expect((await sim.get('/api/getUserDetail', token)).body.code).toBe(20000)
+  })
+})
+
+describe('account names', { timeout: SLOW }, () => {
+  it("cannot be set to a phone number other than the account's own", async () => {
+    sim = await testSim()
+    const token = await register('13700002222')
+    const me = (await sim.get('/api/getUserDetail', token)).body.data
+    const form = { ...me, realName: '新用户', placeName: '自家', placeId: '', districtName: '浙江省杭州市西湖区' }
+    const r = await sim.post('/api/editUser', { ...form, username: '13800001111' }, token)
+    expect(r.body).toMatchObject({ code: 40000, message: '账号不能使用本人以外的手机号' })
+    // The number's owner registers with it and signs in as itself.
+    await register('13800001111', 'secret9')
+    expect((await loginAs('13800001111', 'secret9')).data.phoneNo).toBe('13800001111')
+    // The account's own number, and a name that only has digits in it, are fine.
+    expect((await sim.post('/api/editUser', { ...form, username: '13700002222' }, token)).body.code).toBe(20000)
+    expect((await sim.post('/api/editUser', { ...form, username: 'farm13800001112' }, token)).body.code).toBe(20000)
+  })
+})

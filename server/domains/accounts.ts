@@ -214,6 +214,9 @@ export default defineDomain({
       if (districtCode !== '' && !/^\d{6}$/.test(districtCode)) throw new ApiError('参数格式错误：districtCode', 40000)
       // Both names sign in, so neither may be one another user signs in with.
       if (signsInAs(db, username, user.id)) throw new ApiError('该账号已被使用')
+      // A number signs in like a name: a new name may be a number only when it is the account's own (verified
+      // below when it is new too).
+      if (PHONE.test(username) && username !== user.username && username !== phoneNo) throw new ApiError('账号不能使用本人以外的手机号', 40000)
       if (phoneNo !== user.phone_no) {
         if (signsInAs(db, phoneNo, user.id)) throw new ApiError('该手机号已被使用')
         // A new number must be proven by its SMS code.

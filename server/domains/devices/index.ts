@@ -281,7 +281,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (!cmd) throw new ApiError('设备指令不存在')
     const value = commandValue(cmd, requested)
     if (value === undefined) throw new ApiError('指令值无效', 40000)
-    const primary = b.primaryValue === undefined ? null : b.primaryValue
+    // The value before the command: one of the command's own states (or none), so nothing else is stored.
+    const primary = b.primaryValue === undefined || b.primaryValue === null ? null : commandValue(cmd, scalar(b, 'primaryValue'), true)
+    if (primary === undefined) throw new ApiError('参数格式错误：primaryValue', 40000)
     // A share of commands is lost on the way to the device, so that the give-up path can be seen.
     const lost = ctx.random() < ctx.settings.commandFailRate
     const status = lost ? CONTROL_LOST : CONTROL_PENDING

@@ -34,9 +34,13 @@ export function splitTarget(targetId: string): { deviceId: string; address: stri
   return i < 0 ? { deviceId: targetId, address: '' } : { deviceId: targetId.slice(0, i), address: targetId.slice(i + 1) }
 }
 
-/** The allowed values of a command; the stored one keeps its JSON type. */
-export function commandValue(cmd: DeviceCommand, requested: Value): Value | undefined {
+/**
+ * The allowed values of a command; the stored one keeps its JSON type. `withCurrent` also allows the value
+ * the command holds now (what a client sends as the value before the command).
+ */
+export function commandValue(cmd: DeviceCommand, requested: Value, withCurrent = false): Value | undefined {
   const states = cmd.active ? [cmd.active.value, cmd.inactive?.value] : [cmd.current]
+  if (withCurrent) states.push(cmd.current)
   return states.find((s) => s !== undefined && String(s) === String(requested))
 }
 
