@@ -77,16 +77,17 @@ test('the profile loads, takes a place, a region and a name, saves and switches 
   await expect(form.getByPlaceholder('场所')).toHaveValue('Kelvara示范农场')
   await form.getByPlaceholder('行政区划').click()
   await page.waitForTimeout(400) // the sheet's slide-in
+  // The picker opens on the stored district, so confirming at once keeps it.
   await page.locator('.van-picker__confirm').click()
-  await expect(form.getByPlaceholder('行政区划')).toHaveValue('山东省潍坊市寒亭区')
+  await expect(form.getByPlaceholder('行政区划')).toHaveValue('浙江省杭州市西湖区')
   await page.screenshot({ path: 'shots/info.png', fullPage: true })
 
   await form.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/me/me')
   const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('uerInfo'))) ?? '{}') as Record<string, unknown>
-  expect(saved).toMatchObject({ realName: '张农', placeId: 'p1', placeName: 'Kelvara示范农场', districtCode: '370703' })
-  expect((await sim.api('/api/getUserDetail', { token: String(saved.token) })).data).toMatchObject({ realName: '张农', districtName: '山东省潍坊市寒亭区' })
+  expect(saved).toMatchObject({ realName: '张农', placeId: 'p1', placeName: 'Kelvara示范农场', districtCode: '330106' })
+  expect((await sim.api('/api/getUserDetail', { token: String(saved.token) })).data).toMatchObject({ realName: '张农', districtName: '浙江省杭州市西湖区' })
   expect(errors).toEqual([])
 })
 
