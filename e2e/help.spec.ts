@@ -1,13 +1,18 @@
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, topRoute } from './fixtures'
 
+// The simulator offers a newer package than the app's own version.
+test.use({ simEnv: { APP_VERSION_CODE: '244' } })
+
 async function openRoute(page: Page, route: string) {
   await page.evaluate((r) => (location.hash = '#/' + r), route)
   await page.reload()
   await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
 }
 
+// The package path runs only inside a native shell that installs packages; this one pretends to be one.
 async function askUpdate(page: Page) {
+  await page.addInitScript(() => Object.assign(window, { kelvaraShell: { canInstall: true } }))
   await openRoute(page, 'pages/me/help')
   const row = topPage(page).locator('[data-version]')
   await expect(row).toContainText('Version 2.4.3')
@@ -60,7 +65,7 @@ test.describe('help centre documents', () => {
     await expect.poll(() => signedIn.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // The help centre brings the documents' screens along; give them a moment to arrive.
     await expect
-      .poll(() => signedIn.evaluate(async () => (await (await caches.open('kelvara-shell-v1')).keys()).filter((r) => /(service|privacy)-index-.*\.js$/.test(r.url)).length))
+      .poll(() => signedIn.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().filter((r) => /(service|privacy)-index-.*\.js$/.test(r.url)).length))
       .toBe(2)
     await context.setOffline(true)
     for (const [row, heading] of [

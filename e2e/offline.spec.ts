@@ -1,19 +1,147 @@
-import { test, expect, topRoute, topPage } from './fixtures'
+import { execSync, spawn } from 'node:child_process'
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, topRoute, topPage, openRoute, DEMO_PASSWORD } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
+
+const NOTICE = '网络已断开，显示的是最近一次的数据'
+
+/** Waits until the worker has stored the build (install done) and controls the page. */
+async function workerReady(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+}
+
+/** Every URL stored in Cache Storage, by cache name. */
+function stored(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const out: Record<string, string[]> = {}
+    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    return out
+  })
+}
 
 test('once opened, the app opens again without a network', async ({ page, sim, context }) => {
   await page.goto(sim.url + '/')
   await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  // The first visit was before the worker controlled the page: one reload lets it keep the files.
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+  await workerReady(page)
   await context.setOffline(true)
   await page.reload()
   await expect.poll(() => topRoute(page)).toBe('/pages/login/login')
   await expect(topPage(page).getByRole('button', { name: /登\s*录/ })).toBeVisible()
+  await expect(topPage(page).getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
   await context.setOffline(false)
+  await expect(topPage(page).getByText(NOTICE)).toBeHidden()
+})
+
+test('screens never opened online open offline with their frame and the notice', async ({ signedIn, context }) => {
+  await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+  await workerReady(signedIn)
+  await openRoute(signedIn, 'pages/me/help')
+  // Platform data goes straight to the network: the browser routes it past the worker.
+  await expect
+    .poll(() =>
+      signedIn.evaluate(() =>
+        (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[])
+          .filter((e) => e.name.includes('/api/'))
+          .map((e) => e.workerMatchedSourceType),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['network']))
+  expect(
+    await signedIn.evaluate(() =>
+      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[]).filter(
+        (e) => e.name.includes('/api/') && e.workerMatchedSourceType !== 'network',
+      ).length,
+    ),
+  ).toBe(0)
+  await context.setOffline(true)
+  for (const [route, title] of [
+    ['pages/index/report-list', '报表'],
+    ['pages/me/device-detail?deviceId=1', '设备详情'],
+    ['pages/zzjl/index', '种植记录'],
+    ['pages/message/message', '系统消息'],
+    ['pages/index/alarm-stats', '统计图表'],
+  ]) {
+    await openRoute(signedIn, route)
+    const screen = topPage(signedIn)
+    await expect(screen.locator('.title-bar__text')).toHaveText(title)
+    await expect(screen.getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
+    await expect(screen.locator('.not-built')).toHaveCount(0)
+  }
+  // The chart library came from the store too: the statistics page draws its (empty) charts.
+  await expect(topPage(signedIn).locator('[data-chart]').first()).toHaveAttribute('data-chart', 'ready')
+  await expect(topPage(signedIn).locator('[data-chart="failed"]')).toHaveCount(0)
+  await context.setOffline(false)
+})
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+const BUILD_ENV = { SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', MAP_URL: '/map', MAP_KEY: 'e2e' }
+
+test('a second build takes over from the help centre and its worker prunes the first build\'s files', async ({ page }) => {
+  test.setTimeout(90_000)
+  // The served folder starts with the first build and is then swapped for a second one, built with
+  // another setting so that the entry chunk's hash changes.
+  const root = mkdtempSync(join(tmpdir(), 'kelvara-sw-'))
+  const served = join(root, 'served')
+  const second = join(root, 'second')
+  cpSync('dist-e2e', served, { recursive: true })
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: 'e2e-second', OUT_DIR: second } })
+  const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))
+  const [firstEntry] = entry(served)
+  const [secondEntry] = entry(second)
+  expect(secondEntry).not.toBe(firstEntry)
+
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
+    env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
+    stdio: 'ignore',
+  })
+  try {
+    const url = `http://127.0.0.1:${port}`
+    await expect.poll(() => fetch(url + '/sw.js').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200)
+    const login = await (await fetch(url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }) })).json()
+    await page.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), login.data)
+    await page.goto(url + '/#/pages/me/help')
+    await workerReady(page)
+    let caches = await stored(page)
+    expect(Object.keys(caches)).toHaveLength(1)
+    expect(Object.values(caches)[0]).toContain('/assets/' + firstEntry)
+
+    // Deploy the second build over the first.
+    for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true })
+    cpSync(second, served, { recursive: true })
+
+    await page.reload()
+    const row = topPage(page).locator('[data-version]')
+    await expect(row.getByText('NEW', { exact: true })).toBeVisible({ timeout: 20_000 })
+    await row.click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => page.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), { timeout: 15_000 }).toContain(secondEntry)
+    await expect.poll(() => stored(page).then((c) => Object.keys(c).length, () => 0)).toBe(1)
+    caches = await stored(page)
+    const files = Object.values(caches)[0]
+    expect(files).toContain('/assets/' + secondEntry)
+    expect(files).not.toContain('/assets/' + firstEntry)
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(root, { recursive: true, force: true })
+  }
 })

@@ -1,5 +1,6 @@
 // Runtime settings of the simulator: flags win over environment variables, which win over defaults.
 import { checkZone } from './core/time'
+import { appInfo } from '../build/app-info'
 
 export interface Settings {
   host: string
@@ -45,7 +46,8 @@ export const defaults: Settings = {
   sessionMaxAgeS: 30 * 24 * 3600,
   playerHost: '',
   retentionDays: 90,
-  appVersionCode: 244,
+  // The built app's own version: no update is offered unless APP_VERSION_CODE says otherwise.
+  appVersionCode: appInfo.versionCode,
   appPackagePath: '',
   farmTz: 'Asia/Shanghai',
   plantIdPrefix: '',

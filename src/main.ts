@@ -7,6 +7,7 @@ import { APP } from './platform/app-key'
 import { deviceFacts } from './platform/device'
 import { bindHistory } from './platform/history'
 import { fetchTransport } from './platform/http'
+import { linkTransport, watchLink } from './platform/link'
 import { log } from './platform/log'
 import { Navigator } from './platform/navigator'
 import { askNotificationPermission, relayPush } from './platform/push'
@@ -29,7 +30,8 @@ import './styles/global.css'
 const storage = browserStorage()
 const session = createSessionStore(storage)
 const nav = new Navigator()
-const http = fetchTransport()
+const http = linkTransport(fetchTransport())
+watchLink()
 const ui = vantUi()
 const push = relayPush({ relayUrl: pushRelayUrl, storage })
 

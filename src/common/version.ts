@@ -130,6 +130,8 @@ export interface UpdateFacilities {
   restart(): void
   /** Whether a newer build of this web app has arrived (looked for by the service worker). */
   newerBuild(): Promise<boolean>
+  /** The app runs inside a native shell that installs packages; in a plain browser an update is a new build. */
+  readonly nativeShell: boolean
 }
 
 export interface VersionRoutines {

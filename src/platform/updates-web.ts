@@ -183,3 +183,21 @@ export function noticeSurface(doc: Document = document, N: typeof Notification |
 }
 
 export { saveFile } from './save-file'
+
+/**
+ * Lets the build that the service worker has waiting take over, then reloads into it. Without one (or
+ * when it does not take over in time) a plain reload.
+ */
+export async function reloadIntoBuild(sw: ServiceWorkerContainer | undefined): Promise<void> {
+  const reg = await sw?.getRegistration().catch(() => undefined)
+  const next = reg?.waiting ?? reg?.installing
+  if (sw && next) {
+    const moved = new Promise<void>((resolve) => {
+      sw.addEventListener('controllerchange', () => resolve(), { once: true })
+      setTimeout(resolve, 4000)
+    })
+    next.postMessage('skipWaiting')
+    await moved
+  }
+  location.reload()
+}

@@ -26,6 +26,9 @@ function buildWatcher(sw: ServiceWorkerContainer | undefined): () => Promise<boo
   }
 }
 
+/** A native shell around the page that can install a package announces itself here (none does yet). */
+const shell = (): boolean => (globalThis as { kelvaraShell?: { canInstall?: unknown } }).kelvaraShell?.canInstall === true
+
 export function browserUpdates(): UpdateFacilities {
   let surface: Promise<NotificationSurface> | undefined
   const failed = (err: unknown) => log.error('update module not loaded', err)
@@ -55,6 +58,9 @@ export function browserUpdates(): UpdateFacilities {
     install: (file, filename) => void web().then((m) => m.saveFile(file, filename), failed),
     // A web app has no resource packages to install; its own updates come through the service worker.
     installResource: () => Promise.reject(new Error('resource packages cannot be installed in a browser')),
-    restart: () => location.reload(),
+    restart: () => void web().then((m) => m.reloadIntoBuild(navigator.serviceWorker), () => location.reload()),
+    get nativeShell() {
+      return shell()
+    },
   }
 }

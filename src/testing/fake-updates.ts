@@ -59,6 +59,7 @@ export class FakeUpdates implements UpdateFacilities {
     this.restarts += 1
   }
   newer = false
+  nativeShell = true
   newerBuild(): Promise<boolean> {
     return Promise.resolve(this.newer)
   }

@@ -80,3 +80,23 @@ describe('help centre', () => {
     expect(both.updates.downloads).toHaveLength(1)
   })
 })
+
+describe('help centre in a browser (no native shell)', () => {
+  it('a newer package is no update here; a waiting build is, and the tap reloads into it', async () => {
+    const t = help(version(244))
+    t.updates.nativeShell = false
+    await t.model.onShow()
+    expect(t.model.state).toMatchObject({ versionStatus: false, buildStatus: false })
+    await t.model.tapVersion()
+    expect(t.ui.toasts).toEqual(['当前已是最新版本'])
+    expect(t.updates.downloads).toHaveLength(0)
+
+    // A build that arrived while the page was open is found by the tap itself.
+    t.updates.newer = true
+    t.ui.modalAnswer = true
+    await t.model.tapVersion()
+    expect(t.ui.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.options.content)).toEqual(['有新版本，是否更新'])
+    expect(t.updates.restarts).toBe(1)
+    expect(t.updates.downloads).toHaveLength(0)
+  })
+})

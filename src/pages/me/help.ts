@@ -49,9 +49,10 @@ export const createHelpPage = definePage((ctx) => {
     return { value: data.value, path: asText(data.path) }
   }
 
+  // In a browser an update is a newer web build; a package is only for a native shell that installs it.
   async function checkVersion(): Promise<void> {
     const v = await latest()
-    if (v && isNewerVersion(v.value, state.versionVal)) state.versionStatus = true
+    if (v && ctx.updates.nativeShell && isNewerVersion(v.value, state.versionVal)) state.versionStatus = true
   }
 
   async function checkBuild(): Promise<void> {
@@ -59,13 +60,13 @@ export const createHelpPage = definePage((ctx) => {
   }
 
   async function tapVersion(): Promise<void> {
-    const v = await latest()
-    if (v && isNewerVersion(v.value, state.versionVal)) {
+    const [v] = await Promise.all([latest(), ctx.updates.nativeShell ? undefined : checkBuild()])
+    if (v && ctx.updates.nativeShell && isNewerVersion(v.value, state.versionVal)) {
       state.versionStatus = true
       if (await ctx.ui.modal({ content: '有新版本，是否更新' })) Version.downloadApkAndShowProgressForUpdate(ctx.settings.serverUrl + v.path)
       return
     }
-    // No newer package, but a newer build of this web app is ready: a reload brings it in.
+    // A newer build of this web app is waiting: the reload brings it in.
     if (state.buildStatus) {
       if (await ctx.ui.modal({ content: '有新版本，是否更新' })) ctx.updates.restart()
       return
