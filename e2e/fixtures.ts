@@ -106,6 +106,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     page.on('pageerror', (e) => errors.push(String(e)))
     const user = await sim.login()
     await page.addInitScript((record) => {
+      // Frames (a player, a browser error page shown offline) are not the app and may have no storage.
+      if (window !== window.top) return
       if (!sessionStorage.getItem('e2e-seeded')) {
         localStorage.setItem('uerInfo', JSON.stringify(record))
         sessionStorage.setItem('e2e-seeded', '1')
