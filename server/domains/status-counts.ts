@@ -1,10 +1,14 @@
 import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { date } from '../core/params'
-import { DAY_MS, dayStart, ymd } from '../core/time'
+import { prepared } from '../core/statements'
+import { DAY_MS, dayStart, ymd, zoneOffset } from '../core/time'
+import { QUARTER_MS } from './devices/tallies'
 
 // Alarms and faults of the user's devices, day by day: monitoring records that raised an alarm, and
 // records of a faulty device (a reading group whose devState is not "0") or of a fault handled (3/6).
+// They are tallied per quarter hour as records are stored (devices/tallies.ts), so a period costs
+// what its days do, however many records the farm keeps.
 
 type Q = Record<string, unknown>
 export const MAX_DAYS = 366
@@ -12,13 +16,20 @@ export const MAX_DAYS = 366
 export default defineDomain({
   routes(app, ctx) {
     const { db } = ctx
-    const rows = db.prepare(
+    const quarters = prepared(
+      db,
+      'SELECT quarter, alarms, faults FROM status_tallies WHERE owner_id = ? AND quarter >= ? AND quarter < ? AND (alarms <> 0 OR faults <> 0)',
+    )
+    // Only where a day does not begin on a quarter hour (old local mean times): every record of the period.
+    const records = prepared(
+      db,
       `SELECT r.event_time AS t, r.alarm AS alarm,
          (r.type = 3 AND r.sub_type = 6) OR (r.type = 1 AND EXISTS (
            SELECT 1 FROM json_each(r.data) g WHERE json_type(g.value, '$.devState') IS NOT NULL
              AND CAST(json_extract(g.value, '$.devState') AS TEXT) NOT IN ('0', ''))) AS fault
        FROM running_data r WHERE r.owner_id = ? AND r.event_time >= ? AND r.event_time < ?`,
     )
+    const onQuarter = (t: number) => t >= 0 && t % QUARTER_MS === 0 && zoneOffset(t) % QUARTER_MS === 0
 
     app.get('/api/device/getStatusCountInfo', async (req) => {
       const user = ctx.auth.require(req)
@@ -37,11 +48,22 @@ export default defineDomain({
       const breakdownCountList = dateList.map(() => 0)
       const next = new Date(to)
       next.setDate(next.getDate() + 1)
-      for (const r of rows.all(user.id, from, next.getTime()) as { t: number; alarm: number; fault: number }[]) {
-        const i = index.get(ymd(r.t))
+      const until = next.getTime()
+      const counted =
+        onQuarter(from) && onQuarter(until)
+          ? (quarters.all(user.id, from / QUARTER_MS, until / QUARTER_MS) as { quarter: number; alarms: number; faults: number }[]).map(
+              (b) => ({ t: b.quarter * QUARTER_MS, alarms: b.alarms, faults: b.faults }),
+            )
+          : (records.all(user.id, from, until) as { t: number; alarm: number; fault: number }[]).map((r) => ({
+              t: r.t,
+              alarms: r.alarm ? 1 : 0,
+              faults: r.fault ? 1 : 0,
+            }))
+      for (const c of counted) {
+        const i = index.get(ymd(c.t))
         if (i === undefined) continue
-        if (r.alarm) alarmCountList[i] += 1
-        if (r.fault) breakdownCountList[i] += 1
+        alarmCountList[i] += c.alarms
+        breakdownCountList[i] += c.faults
       }
       return ok({ dateList, alarmCountList, breakdownCountList })
     })

@@ -16,6 +16,7 @@ import { seedHistory } from './history'
 import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
+import { TALLIES_SCHEMA } from './tallies'
 
 type Q = Record<string, unknown>
 
@@ -125,7 +126,8 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 
   // Statements per filter shape, so that SQLite can use the (…, type, event_time) indexes. A page comes
   // either from its offset (its ids from the index alone, so a deep page skips index entries, not whole
-  // records) or, when the record it starts at is known, from that record on (keyset).
+  // records) or, when the record it starts at is known, from that record on (keyset). Totals come from the
+  // tallies kept as records are written (tallies.ts).
   type Shape = { list: Statement; from: Statement; count: Statement }
   const statements = new Map<string, Shape>()
   const query = (scope: 'owner' | 'device' | 'like', typed: boolean): Shape => {
@@ -142,10 +144,17 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       const order = 'ORDER BY r.event_time DESC, r.id DESC'
       const page = (ids: string) =>
         db.prepare(`SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from} WHERE r.id IN (${ids}) ${order}`)
+      const tallied = [
+        scope === 'device' ? 't.device_id = ?' : 't.owner_id = ?',
+        ...(scope === 'like' ? ["d.code LIKE ? ESCAPE '\\'"] : []),
+        ...(typed ? ['t.type = ?'] : []),
+      ].join(' AND ')
+      const tallies =
+        scope === 'owner' ? 'owner_tallies t' : scope === 'device' ? 'record_tallies t' : 'record_tallies t JOIN devices d ON d.id = t.device_id'
       st = {
         list: page(`SELECT r.id ${source} WHERE ${where} ${order} LIMIT ? OFFSET ?`),
         from: page(`SELECT r.id ${source} WHERE ${where} AND (r.event_time, r.id) <= (?, ?) ${order} LIMIT ?`),
-        count: db.prepare(`SELECT COUNT(*) AS n ${source} WHERE ${where}`),
+        count: db.prepare(`SELECT COALESCE(SUM(t.n), 0) AS n FROM ${tallies} WHERE ${tallied}`),
       }
       statements.set(id, st)
     }
@@ -153,19 +162,10 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   // The newest first; `code` is a device code, matched exactly when such a device exists, else as a part.
-  // Totals, and the records pages start at, are found again only after a write to the database
-  // (records added, thinned or changed).
+  // The records pages start at are found again only after a write to the database (records added,
+  // thinned or changed).
   const newest = db.prepare('SELECT total_changes() AS id')
   const changes = () => (newest.get() as { id: number | null }).id ?? 0
-  const totals = new Map<string, { newest: number; n: number }>()
-  const totalOf = (key: string, top: number, count: () => number): number => {
-    const hit = totals.get(key)
-    if (hit && hit.newest === top) return hit.n
-    if (totals.size > 1000) totals.clear()
-    const n = count()
-    totals.set(key, { newest: top, n })
-    return n
-  }
   type Start = { time: number; id: number }
   const starts = new Map<string, { newest: number; at: Map<number, Start> }>()
   const startsOf = (key: string, top: number): Map<number, Start> => {
@@ -211,7 +211,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (rows[0]) at.set(offset, { time: rows[0].event_time, id: rows[0].id })
     const next = found[pageSize]
     if (next) at.set(offset + pageSize, { time: next.event_time, id: next.id })
-    const total = totalOf(key, top, () => (st.count.get(...args) as { n: number }).n)
+    const total = (st.count.get(...args) as { n: number }).n
     return reply
       .type('application/json; charset=utf-8')
       .send(`${okHead},"data":{"list":[${rows.map(runningDataJson).join(',')}],"total":${total}}}`)
@@ -392,6 +392,7 @@ export default defineDomain({
     );
     CREATE INDEX IF NOT EXISTS readings_device ON readings(device_id, key, event_time);
     CREATE INDEX IF NOT EXISTS readings_area ON readings(area_id, key, event_time);
+    CREATE INDEX IF NOT EXISTS readings_record ON readings(record_id);
     CREATE TABLE IF NOT EXISTS controls (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       target_id TEXT NOT NULL,
@@ -405,7 +406,7 @@ export default defineDomain({
       executed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS controls_target ON controls(target_id, user_id, id);
-  ` + SITES_SCHEMA,
+  ` + SITES_SCHEMA + TALLIES_SCHEMA,
   seed(db, ctx) {
     const ins = db.prepare(
       `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
