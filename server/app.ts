@@ -15,6 +15,7 @@ import { Timers } from './core/timers'
 import { useFarmZone } from './core/time'
 import { serveClient } from './core/static-files'
 import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
+import { compressAnswers } from './core/compress'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
 // Bump when the seed changes in a way an existing database should get. A change of any table
@@ -195,6 +196,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     done()
   })
 
+  compressAnswers(app)
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'] })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 

@@ -6,6 +6,9 @@ import { text } from '../core/params'
 import { DAY_MS, ymd } from '../core/time'
 import { ownArea, type PlaceRow } from './farm'
 import { configOf } from './devices/store'
+import { DEVICES } from './devices'
+import { prepared } from '../core/statements'
+import { versionedCache } from '../core/versions'
 import type { ConfigParam, DeviceRow, SensorConfig } from './devices/types'
 
 // The area overview: the growth model running in an area and the latest readings of its sensors.
@@ -70,15 +73,33 @@ function paramValue(params: SensorConfig['params'], key: string): string {
   return ''
 }
 
-/** The enabled sensors that measure the area, each with its latest readings ("- " when missing). */
-export function areaSensors(db: Database, user: UserRow, areaId: string): Record<string, unknown>[] {
-  const devices = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY sort').all(user.id) as DeviceRow[]
-  const latest = db.prepare('SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
-  const out: Record<string, unknown>[] = []
+interface AreaSensors {
+  deviceId: string
+  sensors: SensorConfig[]
+}
+
+/** The enabled sensors of a farm's devices by the area they measure, in device order. */
+function sensorsByArea(db: Database, ownerId: string): Map<string, AreaSensors[]> {
+  const devices = prepared(db, 'SELECT * FROM devices WHERE owner_id = ? ORDER BY sort').all(ownerId) as DeviceRow[]
+  const byArea = new Map<string, AreaSensors[]>()
   for (const d of devices) {
-    const sensors = configOf(d).sensors.filter((s) => (s.areaId ?? d.area_id) === areaId && paramValue(s.params, 'enabled') !== '0')
-    if (!sensors.length) continue
-    const row = latest.get(d.id) as { data: string } | undefined
+    const mine = new Map<string, SensorConfig[]>()
+    for (const s of configOf(d).sensors) {
+      if (paramValue(s.params, 'enabled') === '0') continue
+      const area = s.areaId ?? d.area_id
+      mine.set(area, [...(mine.get(area) ?? []), s])
+    }
+    for (const [area, sensors] of mine) byArea.set(area, [...(byArea.get(area) ?? []), { deviceId: d.id, sensors }])
+  }
+  return byArea
+}
+
+/** The enabled sensors that measure the area, each with its latest readings ("- " when missing). */
+export function areaSensors(db: Database, areas: Map<string, AreaSensors[]>, areaId: string): Record<string, unknown>[] {
+  const latest = prepared(db, 'SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
+  const out: Record<string, unknown>[] = []
+  for (const { deviceId, sensors } of areas.get(areaId) ?? []) {
+    const row = latest.get(deviceId) as { data: string } | undefined
     const groups = row ? (JSON.parse(row.data) as Record<string, unknown>[]) : []
     for (const s of sensors) {
       const group = groups.find((g) => g._name === s.name) ?? {}
@@ -104,10 +125,12 @@ export default defineDomain({
       const area = areaOf(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
       return ok(areaModel(db, user, area.id, ctx.now()))
     })
+    // Which sensors measure which area is worked out again only when a device changes.
+    const farmSensors = versionedCache(db, DEVICES, (ownerId: string) => sensorsByArea(db, ownerId))
     app.get('/api/biz/getSensorDataOfArea', async (req) => {
       const user = ctx.auth.require(req)
       const area = areaOf(db, user, text(req.query as Q, 'areaId', { required: true, max: 40 }))
-      return ok(areaSensors(db, user, area.id))
+      return ok(areaSensors(db, farmSensors(user.id), area.id))
     })
   },
 })

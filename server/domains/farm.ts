@@ -2,6 +2,9 @@ import type { Database } from 'better-sqlite3'
 import { defineDomain } from '../core/context'
 import { ok } from '../core/envelope'
 import { text } from '../core/params'
+import { PreparedJson } from '../core/compress'
+import { prepared } from '../core/statements'
+import { versionedCache, versionSchema } from '../core/versions'
 import { DEMO_USER_ID } from './accounts'
 
 // Places: a farm with its sites (the place tree), each site with its areas (the area tree).
@@ -27,25 +30,25 @@ export const demoPlaces: Omit<PlaceRow, 'sort'>[] = [
 ]
 
 export function placeById(db: Database, id: string): PlaceRow | undefined {
-  return db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined
+  return prepared(db, 'SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined
 }
 
 export function childPlaces(db: Database, pid: string): PlaceRow[] {
-  return db.prepare('SELECT * FROM places WHERE pid = ? ORDER BY sort').all(pid) as PlaceRow[]
+  return prepared(db, 'SELECT * FROM places WHERE pid = ? ORDER BY sort').all(pid) as PlaceRow[]
 }
 
 /** A place of the user's own farm; another farm's place is as good as missing. */
 export function ownPlace(db: Database, id: string, ownerId: string): PlaceRow | undefined {
-  return db.prepare('SELECT * FROM places WHERE id = ? AND owner_id = ?').get(id, ownerId) as PlaceRow | undefined
+  return prepared(db, 'SELECT * FROM places WHERE id = ? AND owner_id = ?').get(id, ownerId) as PlaceRow | undefined
 }
 
 /** An area of the user's own farm, or undefined (another farm's area counts as missing). */
 export function ownArea(db: Database, id: string, ownerId: string): PlaceRow | undefined {
-  return db.prepare("SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, ownerId) as PlaceRow | undefined
+  return prepared(db, "SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, ownerId) as PlaceRow | undefined
 }
 
 export function ownChildPlaces(db: Database, pid: string, ownerId: string): PlaceRow[] {
-  return db.prepare('SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(pid, ownerId) as PlaceRow[]
+  return prepared(db, 'SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(pid, ownerId) as PlaceRow[]
 }
 
 interface AreaNode {
@@ -71,7 +74,8 @@ export default defineDomain({
       owner_id TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS places_pid ON places(pid, sort);
-  `,
+    CREATE INDEX IF NOT EXISTS places_owner ON places(owner_id, sort);
+  ` + versionSchema('places', 'places'),
   seed(db) {
     const ins = db.prepare(
       'INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -80,28 +84,47 @@ export default defineDomain({
   },
   routes(app, ctx) {
     const { db } = ctx
-    // Every answer is cut to the caller's own farm.
-    const sites = (ownerId: string): PlaceRow[] =>
-      db.prepare("SELECT * FROM places WHERE kind = 'site' AND owner_id = ? ORDER BY sort").all(ownerId) as PlaceRow[]
+    // Both trees come from one query of the farm's places and are kept, encoded, until a place changes.
+    // Children in `sort` order (ties in the order the places were added), as the pid index gives them.
+    const ownPlaces = db.prepare('SELECT * FROM places WHERE owner_id = ? ORDER BY sort, rowid')
+    const farmOf = (ownerId: string) => {
+      const all = ownPlaces.all(ownerId) as PlaceRow[]
+      const children = new Map<string, PlaceRow[]>()
+      for (const p of all) {
+        const list = children.get(p.pid)
+        if (list) list.push(p)
+        else children.set(p.pid, [p])
+      }
+      return { all, childrenOf: (id: string) => children.get(id) ?? [] }
+    }
 
-    app.get('/api/getPlaceTreeList', async (req) => {
-      const user = ctx.auth.require(req)
-      const build = (p: PlaceRow): { id: string; label: string; pid: string; children: unknown[] } => ({
+    const placeTree = versionedCache(db, 'places', (ownerId: string) => {
+      const { all, childrenOf } = farmOf(ownerId)
+      type Node = { id: string; label: string; pid: string; children: Node[] }
+      // A loop of parents ends where it comes back to a place already on the way down.
+      const build = (p: PlaceRow, above: Set<string>): Node => ({
         id: p.id,
         label: p.name,
         pid: p.pid,
-        children: p.kind === 'site' ? [] : ownChildPlaces(db, p.id, user.id).map(build),
+        children: p.kind === 'site' || above.has(p.id) ? [] : childrenOf(p.id).map((c) => build(c, new Set(above).add(p.id))),
       })
-      const farms = db.prepare("SELECT * FROM places WHERE kind = 'farm' AND owner_id = ? ORDER BY sort").all(user.id) as PlaceRow[]
-      return ok(farms.map(build))
+      return new PreparedJson(JSON.stringify(ok(all.filter((p) => p.kind === 'farm').map((p) => build(p, new Set())))))
     })
 
+    app.get('/api/getPlaceTreeList', async (req, reply) => placeTree(ctx.auth.require(req).id).send(req, reply))
+
     // Sites with their areas; `pid` -1 (or none) means from the top.
-    app.get('/api/biz/getAreaTreeList', async (req) => {
+    const areaTree = versionedCache(db, 'places', (key: string) => {
+      const [ownerId, pid] = JSON.parse(key) as [string, string]
+      const { all, childrenOf } = farmOf(ownerId)
+      const top = pid === '' || pid === '-1' ? all.filter((p) => p.kind === 'site') : childrenOf(pid)
+      return new PreparedJson(JSON.stringify(ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : childrenOf(s.id).map((a) => areaNode(a)))))))
+    })
+
+    app.get('/api/biz/getAreaTreeList', async (req, reply) => {
       const user = ctx.auth.require(req)
       const pid = text(req.query as Record<string, unknown>, 'pid', { max: 40 })
-      const top = pid === '' || pid === '-1' ? sites(user.id) : ownChildPlaces(db, pid, user.id)
-      return ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : ownChildPlaces(db, s.id, user.id).map((a) => areaNode(a)))))
+      return areaTree(JSON.stringify([user.id, pid])).send(req, reply)
     })
 
     // The areas of a place (searchType "2"); other search types answer the same children.

@@ -9,6 +9,7 @@ import { limits } from './devices/catalog'
 import { CHART_KEYS } from './devices/analysis'
 import { seeded } from './devices/readings'
 import { ownDevice } from './devices/store'
+import { prepared } from '../core/statements'
 import type { StageRow } from './plant-records/store'
 import { fatTotals, waterTotals } from './stats'
 
@@ -22,11 +23,11 @@ const PAGE_SIZE = 20
 const readingKey = (chartName: string) => CHART_KEYS.get(chartName) ?? chartName
 const chartNameOf = (key: string) => [...CHART_KEYS].find(([, k]) => k === key)?.[0] ?? key
 
-/** The quantities recorded for a device, in catalogue order. */
+/** The quantities recorded for a device, in catalogue order (one index probe per quantity). */
 export function targetsOf(db: Database, deviceId: string): { name: string; title: string; unit: string }[] {
-  const keys = new Set((db.prepare('SELECT DISTINCT key FROM readings WHERE device_id = ?').all(deviceId) as { key: string }[]).map((r) => r.key))
+  const recorded = prepared(db, 'SELECT 1 FROM readings WHERE device_id = ? AND key = ? LIMIT 1')
   return Object.entries(limits)
-    .filter(([key]) => keys.has(key))
+    .filter(([key]) => recorded.get(deviceId, key) !== undefined)
     .map(([key, l]) => ({ name: chartNameOf(key), title: l.name, unit: l.unit }))
 }
 

@@ -17,8 +17,15 @@ import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 import { TALLIES_SCHEMA } from './tallies'
+import { PreparedJson } from '../../core/compress'
+import { versionedCache, versionSchema } from '../../core/versions'
 
 type Q = Record<string, unknown>
+
+/** Versions of the devices table (core/versions.ts): any change, and changes of what the tree shows. */
+export const DEVICES = 'devices'
+const DEVICE_TREE = 'devices.tree'
+const TREE_COLUMNS = ['id', 'pid', 'name', 'code', 'dev_type_code', 'place_id', 'owner_id', 'sort']
 
 interface TreeNode {
   id: string
@@ -112,16 +119,18 @@ function toLimit(v: unknown, name: string): number {
 
 function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
-  // The tree needs no configurations (the largest column by far).
+  // The tree needs no configurations (the largest column by far); it is kept, encoded, until a device
+  // is added, removed or moved.
   const byOwner = db.prepare('SELECT id, pid, name, code, dev_type_code, place_id FROM devices WHERE owner_id = ? ORDER BY sort')
+  const tree = versionedCache(db, DEVICE_TREE, (ownerId: string) => new PreparedJson(JSON.stringify(ok(deviceTree(byOwner.all(ownerId) as DeviceRow[])))))
 
-  app.get('/api/biz/getDeviceAll', async (req) => {
+  app.get('/api/biz/getDeviceAll', async (req, reply) => {
     const user = ctx.auth.require(req)
     const q = req.query as Q
     // Every demo device is configured; `configured`=true and `flag` narrow nothing further.
     bool(q, 'configured', { def: false })
     text(q, 'flag', { max: 5 })
-    return ok(deviceTree(byOwner.all(user.id) as DeviceRow[]))
+    return tree(user.id).send(req, reply)
   })
 
   // Statements per filter shape, so that SQLite can use the (…, type, event_time) indexes. A page comes
@@ -406,7 +415,7 @@ export default defineDomain({
       executed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS controls_target ON controls(target_id, user_id, id);
-  ` + SITES_SCHEMA + TALLIES_SCHEMA,
+  ` + SITES_SCHEMA + TALLIES_SCHEMA + versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) + versionSchema(DEVICES, 'devices'),
   seed(db, ctx) {
     const ins = db.prepare(
       `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
