@@ -73,6 +73,12 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
   try {
     // The file stays locked to this process while it runs (released by the system when it ends).
     if (path !== ':memory:') db.pragma('locking_mode = EXCLUSIVE')
+    // Thinned history hands its pages back to the file a few at a time (domains/upkeep.ts).
+    if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
+      db.pragma('auto_vacuum = INCREMENTAL')
+      // A file made without it takes the setting only when rewritten, once.
+      if (db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get()) db.exec('VACUUM')
+    }
     db.pragma('journal_mode = WAL')
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   } catch (err) {

@@ -77,6 +77,7 @@ export default defineDomain({
     );
     CREATE INDEX IF NOT EXISTS messages_user ON messages(user_id, date);
     CREATE INDEX IF NOT EXISTS messages_user_read ON messages(user_id, is_read, date);
+    CREATE INDEX IF NOT EXISTS messages_data ON messages(data_id);
   `,
   seed(db, ctx) {
     // Alarms from the seeded history (the latest 30), the newest 6 unread; plus a few notices.
