@@ -2,6 +2,19 @@ import { randomBytes } from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Database } from 'better-sqlite3'
 
+/** How often an open socket hears from the server, so a phone can tell a half-open link from a quiet one. */
+export const HEARTBEAT_MS = 10_000
+const HEARTBEAT = JSON.stringify({ type: 'ping' })
+
+/** Sends a heartbeat message while the socket is open. */
+export function heartbeat(socket: WebSocket, ms: number = HEARTBEAT_MS): void {
+  const timer = setInterval(() => {
+    if (socket.readyState === socket.OPEN) socket.send(HEARTBEAT)
+  }, ms)
+  timer.unref()
+  socket.on('close', () => clearInterval(timer))
+}
+
 /** Device-change sockets of signed-in users (/websocket). */
 export class DeviceHub {
   private readonly byUser = new Map<string, Set<WebSocket>>()
@@ -10,6 +23,7 @@ export class DeviceHub {
     let set = this.byUser.get(userId)
     if (!set) this.byUser.set(userId, (set = new Set()))
     set.add(socket)
+    heartbeat(socket)
     // A broken connection is dropped; its error must not reach the process.
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
@@ -74,6 +88,7 @@ export class PushRelay {
     let set = this.sockets.get(id)
     if (!set) this.sockets.set(id, (set = new Set()))
     set.add(socket)
+    heartbeat(socket)
     socket.on('error', () => socket.terminate())
     socket.on('close', () => {
       set.delete(socket)

@@ -29,6 +29,7 @@ describe('relay push', () => {
     const stopped: string[] = []
     const stop = push.onReceive((t) => stopped.push(t))
     const info = push.getClientInfo()
+    await vi.dynamicImportSettled()
     expect(FakeWs.last?.url).toBe('ws://relay/push?cid=old-id-123')
     FakeWs.last?.say({ type: 'hello', clientId: 'new-id-456' })
     await expect(info).resolves.toEqual({ clientId: 'new-id-456' })
@@ -44,6 +45,7 @@ describe('relay push', () => {
   it('an id that arrives after the relay was slow to answer is the one reported from then on', async () => {
     const push = relayPush({ relayUrl: 'ws://relay/push', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })
     const first = push.getClientInfo()
+    await vi.dynamicImportSettled()
     const ws = FakeWs.last
     ws?.onclose?.()
     await expect(first).resolves.toEqual({ clientId: '' })
@@ -59,6 +61,7 @@ describe('relay push', () => {
     const got: string[] = []
     push.onReceive((t) => got.push(t))
     const info = push.getClientInfo()
+    await vi.dynamicImportSettled()
     const ws = FakeWs.last as FakeWs & { close?: () => void }
     let closed = 0
     ws.close = () => void closed++
@@ -75,6 +78,7 @@ describe('relay push', () => {
     expect(FakeWs.last).toBe(ws)
     expect(got).toEqual([])
     const next = push.getClientInfo()
+    await vi.dynamicImportSettled()
     expect(FakeWs.last?.url).toBe('ws://relay/push?cid=')
     FakeWs.last?.say({ type: 'hello', clientId: 'fresh-id-456' })
     await expect(next).resolves.toEqual({ clientId: 'fresh-id-456' })

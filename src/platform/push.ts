@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { KeptLink } from './reconnect'
+import { browserSocket } from './socket'
 import type { KeyValueStorage } from './storage'
 
 /** What an alarm or notice push carries. */
@@ -46,7 +48,7 @@ const CID_KEY = 'push_cid'
 
 /**
  * Push through a relay: a WebSocket that first says hello with the installation's client id and then
- * delivers payloads as JSON text. Reconnects with a growing pause while the page lives.
+ * delivers payloads as JSON text. Kept open by `keepLinked` while the page lives.
  */
 export function relayPush(env: RelayEnv): PushFacility {
   const clickHandlers: ((p: PushPayload) => void)[] = []
@@ -54,56 +56,50 @@ export function relayPush(env: RelayEnv): PushFacility {
   let clientId = typeof env.storage.get(CID_KEY) === 'string' ? (env.storage.get(CID_KEY) as string) : ''
   let idReady: Promise<void> | null = null
   let resolveId: (() => void) | null = null
-  let pause = 1000
   let bannerSeq = 0
-  // The live connection and its pending reconnect; a reset ends both, so nothing of the last user stays.
-  let socket: WebSocket | null = null
-  let retry: ReturnType<typeof setTimeout> | undefined
+  // The kept connection; a reset ends it, so nothing of the last user stays.
+  let live: KeptLink | null = null
+  // Bumped by a reset: a connection whose code arrives after it is not made.
+  let generation = 0
   // System notifications still on show, so that a reset can take them away with the rest.
   const showing = new Set<Notification>()
   const WS = env.WebSocketImpl ?? globalThis.WebSocket
 
+  const onMessage = (text: string) => {
+    let msg: unknown
+    try {
+      msg = JSON.parse(text)
+    } catch {
+      return
+    }
+    if (!msg || typeof msg !== 'object') return
+    const m = msg as { type?: unknown; clientId?: unknown; payload?: unknown }
+    if (m.type === 'hello' && typeof m.clientId === 'string') {
+      clientId = m.clientId
+      env.storage.set(CID_KEY, clientId)
+      resolveId?.()
+    } else if (m.type === 'push') {
+      const payload = typeof m.payload === 'string' ? m.payload : JSON.stringify(m.payload ?? {})
+      receiveHandlers.forEach((h) => h(payload))
+    }
+  }
+
   const connect = () => {
-    retry = undefined
     if (!env.relayUrl || !WS) {
       resolveId?.()
       return
     }
-    let ws: WebSocket
-    try {
-      ws = new WS(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
-    } catch {
-      resolveId?.()
-      return
-    }
-    socket = ws
-    ws.onmessage = (ev: MessageEvent) => {
-      if (socket !== ws) return
-      let msg: unknown
-      try {
-        msg = JSON.parse(String(ev.data))
-      } catch {
-        return
-      }
-      if (!msg || typeof msg !== 'object') return
-      const m = msg as { type?: unknown; clientId?: unknown; payload?: unknown }
-      if (m.type === 'hello' && typeof m.clientId === 'string') {
-        clientId = m.clientId
-        env.storage.set(CID_KEY, clientId)
-        pause = 1000
-        resolveId?.()
-      } else if (m.type === 'push') {
-        const text = typeof m.payload === 'string' ? m.payload : JSON.stringify(m.payload ?? {})
-        receiveHandlers.forEach((h) => h(text))
-      }
-    }
-    ws.onclose = () => {
-      if (socket !== ws) return
-      socket = null
-      resolveId?.()
-      retry = setTimeout(connect, pause)
-      pause = Math.min(pause * 2, 30000)
-    }
+    const sockets = browserSocket(WS)
+    // Each try says the id as it is then, so a reconnect keeps the id the relay gave.
+    const open = () => sockets.connect(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
+    const mine = ++generation
+    // The reconnecting code is not needed for the first screen: it comes in a chunk of its own.
+    import('./reconnect').then(
+      ({ keepLinked }) => {
+        if (mine === generation) live = keepLinked({ open, onMessage, onDrop: () => resolveId?.() })
+      },
+      () => resolveId?.(),
+    )
   }
 
   const click = (payload: PushPayload) => clickHandlers.forEach((h) => h(payload))
@@ -162,24 +158,17 @@ export function relayPush(env: RelayEnv): PushFacility {
       p?.catch(() => undefined)
     },
     reset() {
-      const ws = socket
-      socket = null
-      clearTimeout(retry)
-      retry = undefined
+      generation += 1
+      live?.stop()
+      live = null
       resolveId?.()
       resolveId = null
       idReady = null
       clientId = ''
-      pause = 1000
       env.storage.remove(CID_KEY)
       bannerState.items = []
       for (const n of showing) n.close()
       showing.clear()
-      try {
-        ws?.close()
-      } catch {
-        /* already closed */
-      }
     },
   }
 }

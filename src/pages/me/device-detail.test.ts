@@ -44,7 +44,10 @@ async function shown(query?: Record<string, string>) {
 }
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('device detail: loading', () => {
   it('loads on show, re-registers the push id and takes the title from the device', async () => {
@@ -196,19 +199,21 @@ describe('device detail: pushed messages', () => {
   })
 
   it('a dropped connection: the first failure toasts, the screen says live updates stopped and reopens with growing pauses', async () => {
+    // The pauses are drawn at random up to 1, 2, 4 s…; half of each here.
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
     const t = await shown()
     t.socket.tasks[0].emitOpen()
     t.socket.tasks[0].emitError()
     t.socket.tasks[0].close()
     expect(t.ui.toasts).toEqual([SOCKET_FAILED])
     expect(t.model.state.liveStopped).toBe(true)
-    // Tries after 1 s, then 2 s, then 4 s, each failing quietly.
-    for (const [pause, tries] of [[999, 1], [1, 2], [1999, 2], [1, 3]] as const) {
+    // Tries after 0.5 s, then 1 s, then 2 s, each failing quietly.
+    for (const [pause, tries] of [[499, 1], [1, 2], [999, 2], [1, 3]] as const) {
       await vi.advanceTimersByTimeAsync(pause)
       expect(t.socket.tasks).toHaveLength(tries)
       if (pause === 1) t.socket.tasks.at(-1)!.emitError()
     }
-    await vi.advanceTimersByTimeAsync(3999)
+    await vi.advanceTimersByTimeAsync(1999)
     expect(t.socket.tasks).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
     expect(t.socket.tasks).toHaveLength(4)

@@ -6,7 +6,7 @@ import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand
 import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
 import { buildRoute, type Query } from '@/platform/route'
-import type { SocketTask } from '@/platform/socket'
+import { keepLinked, type KeptLink } from '@/platform/reconnect'
 import { loadDeviceCodes } from '@/common/device-codes'
 import { happenTimeFun, processData, readRunningRecord, type DataCard } from '@/pages/index/dashboard-shaping'
 import { latestRecord } from '@/pages/index/first-requests'
@@ -20,8 +20,6 @@ export const FULL_TYPE = 'KVR_WAYERFAT'
 export const TABS = ['控制信息', '基本信息', '子设备', '传感器'] as const
 export const SOCKET_FAILED = '连接失败，可能是websocket服务不可用，请稍后再试'
 const SOCKET_TIMEOUT_MS = 60000
-/** Pauses before reopening a dropped connection: doubled after each failed try, up to the last. */
-export const REOPEN_MS = [1000, 2000, 4000, 8000, 16000, 30000]
 export const RUNNING_DATA_ROUTE = '/pages/index/running-data'
 
 export interface DeviceDetailState {
@@ -77,11 +75,10 @@ export const createDeviceDetailPage = definePage((ctx) => {
   })
   // The device tree is asked for the code once, when neither the opener nor the detail gave it.
   let codeLookup: Promise<void> | null = null
-  let socketTask: SocketTask | null = null
+  let live: KeptLink | null = null
   let socketOpened = false
   let unloaded = false
-  let failures = 0
-  let reopenTimer: ReturnType<typeof setTimeout> | undefined
+  let toldFailure = false
   // Loads under way, and whether pushed messages asked for another one meanwhile: a burst of pushes
   // makes one reload after the load under way, not one each.
   let loading = 0
@@ -161,46 +158,25 @@ export const createDeviceDetailPage = definePage((ctx) => {
   function openSocket(): void {
     if (socketOpened) return
     socketOpened = true
-    connect()
-  }
-
-  function connect(): void {
-    // The address carries the token: it stays out of the log.
-    const task = ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, { timeout: SOCKET_TIMEOUT_MS })
-    socketTask = task
-    task.onOpen(() => {
-      log.debug('WebSocket连接已打开')
-      if (socketTask !== task) return
-      const reopened = state.liveStopped
-      failures = 0
-      state.liveStopped = false
-      // Changes pushed while the connection was down were missed.
-      if (reopened) pushedReload()
+    live = keepLinked({
+      // The address carries the token: it stays out of the log.
+      open: () => ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, { timeout: SOCKET_TIMEOUT_MS }),
+      onMessage: onSocketMessage,
+      onOpen(reopened) {
+        log.debug('WebSocket连接已打开')
+        state.liveStopped = false
+        // Changes pushed while the connection was down were missed.
+        if (reopened) pushedReload()
+      },
+      onDrop(error) {
+        if (error === undefined) log.debug('WebSocket已关闭')
+        else log.debug('WebSocket连接打开失败', error)
+        // Only the first failure of the screen says so; the reopening goes on quietly.
+        if (error !== undefined && !toldFailure && !state.liveStopped) ctx.ui.toast(SOCKET_FAILED)
+        if (error !== undefined) toldFailure = true
+        state.liveStopped = true
+      },
     })
-    task.onMessage((text) => {
-      if (socketTask === task) onSocketMessage(text)
-    })
-    task.onError((err) => {
-      log.debug('WebSocket连接打开失败', err)
-      // Only the first failure of the screen says so; the reopening goes on quietly.
-      if (socketTask === task && failures === 0 && !state.liveStopped) ctx.ui.toast(SOCKET_FAILED)
-      dropped(task)
-    })
-    task.onClose(() => {
-      log.debug('WebSocket已关闭')
-      dropped(task)
-    })
-  }
-
-  /** The connection is gone (error or close): reopen after a pause while the screen is open. */
-  function dropped(task: SocketTask): void {
-    if (socketTask !== task) return
-    socketTask = null
-    if (unloaded) return
-    state.liveStopped = true
-    const pause = REOPEN_MS[Math.min(failures, REOPEN_MS.length - 1)]
-    failures += 1
-    reopenTimer = setTimeout(connect, pause)
   }
 
   /** Switch hook: always rejects, so the switch only moves when the configuration reloads. */
@@ -267,11 +243,8 @@ export const createDeviceDetailPage = definePage((ctx) => {
     },
     onUnload() {
       unloaded = true
-      clearTimeout(reopenTimer)
       ctx.ui.hideLoading()
-      const task = socketTask
-      socketTask = null
-      task?.close()
+      live?.stop()
     },
   }
 })
