@@ -411,6 +411,16 @@ test.describe('accessibility', () => {
     // "加载中..." (Vant's toast, a dialog without a name) stays a second after the answer.
     await expect(signedIn.locator('.van-toast')).toBeHidden()
     await audit(signedIn, 'traceability detail')
+
+    // Its label: the sheet takes the focus, Escape closes it and gives the focus back.
+    const opener = signedIn.getByRole('button', { name: '溯源码' })
+    await opener.click()
+    const label = signedIn.getByRole('dialog', { name: '溯源码' })
+    await expect(label).toBeFocused()
+    await audit(signedIn, 'traceability label')
+    await signedIn.keyboard.press('Escape')
+    await expect(label).toBeHidden()
+    await expect(opener).toBeFocused()
   })
 
   test('the not-available page and the action sheet', async ({ signedIn }) => {

@@ -160,6 +160,12 @@ test('"分享" hands the label as a PNG to the share sheet, and saves it where t
   const [shared] = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number; title?: string }[] }).shared)
   expect(shared).toMatchObject({ name: saved.suggestedFilename(), type: 'image/png', title: '樱桃番茄 溯源码' })
   expect(shared.size).toBeGreaterThan(1000)
+
+  // The back key closes the label, and only the label.
+  await page.goBack()
+  await expect(sheet).toBeHidden()
+  await expect(page.locator('.label-print')).toHaveCount(0)
+  expect(await topRoute(page)).toBe(DETAIL)
 })
 
 function hasPdftoppm(): boolean {

@@ -23,6 +23,18 @@ describe('traceability label of the detail', () => {
     expect(t.model.state.label).toBeNull()
   })
 
+  it('the back key closes the label before the page, and a page opened above closes it too', async () => {
+    const t = open('7001', { body: envelope({ plantMain: { name: '番茄' }, record: [] }) })
+    await flush()
+    t.model.onNavButton()
+    expect(t.model.onBackPress()).toBe(true)
+    expect(t.model.state.label).toBeNull()
+    expect(t.model.onBackPress()).toBe(false)
+    t.model.onNavButton()
+    t.model.onHide()
+    expect(t.model.state.label).toBeNull()
+  })
+
   it.each<[string, Answer | 'never']>([
     ['before the answer', 'never'],
     ['after a refusal', { body: envelope(null, 50000, '种植记录不存在') }],

@@ -84,6 +84,16 @@ export const createDetailPage = definePage((ctx) => {
     closeLabel() {
       state.label = null
     },
+    /** The back key closes the label first. */
+    onBackPress() {
+      if (state.label === null) return false
+      state.label = null
+      return true
+    },
+    // The label sits on the body: a page opened above must not find it over itself.
+    onHide() {
+      state.label = null
+    },
     /** The label's code could not be downloaded. */
     labelUnavailable() {
       state.label = null
