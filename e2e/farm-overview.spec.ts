@@ -1,4 +1,5 @@
-import { test, expect, openRoute, topPage, topRoute } from './fixtures'
+import type { Locator, Page } from '@playwright/test'
+import { chartDrawn, test, expect, openRoute, topPage, topRoute } from './fixtures'
 
 // The screens no control opens, by their addresses, and the running data reached from a device.
 
@@ -87,5 +88,34 @@ test.describe('screens opened by their addresses', () => {
     await expect(view.getByRole('button', { name: '开始日期' })).toHaveText(start)
     await view.getByRole('button', { name: '查询' }).click()
     await expect.poll(() => asked.length).toBe(2)
+  })
+})
+
+test.describe('tooltips by axis, tapped with a finger', () => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } })
+
+  /** Taps the chart at fractions of its width, in the middle of its height; each tap must show a tooltip. */
+  async function tapAcross(page: Page, chart: Locator, text: RegExp): Promise<void> {
+    await chart.scrollIntoViewIfNeeded()
+    await expect(chart).toHaveAttribute('data-chart', 'ready')
+    await expect.poll(() => chartDrawn(chart)).toBe(true)
+    const box = (await chart.boundingBox())!
+    for (const f of [0.3, 0.45, 0.62, 0.8]) {
+      await page.touchscreen.tap(box.x + box.width * f, box.y + box.height * 0.55)
+      // ECharts puts the tooltip in the chart's own container.
+      await expect(chart.locator('div').filter({ hasText: text }).last(), `tap at ${f}`).toBeVisible()
+    }
+  }
+
+  test('area overview: a tap anywhere on a trend shows the nearest hour', async ({ signedIn }) => {
+    await openRoute(signedIn, 'pages/index/area')
+    const view = topPage(signedIn)
+    await tapAcross(signedIn, view.getByRole('img', { name: /温度/ }).first(), /^.+ 温度:-?\d+(\.\d+)?$/)
+  })
+
+  test('alarm statistics: a tap anywhere on either chart shows both counts of the nearest day', async ({ signedIn }) => {
+    await openRoute(signedIn, 'pages/index/alarm-stats')
+    const charts = topPage(signedIn).locator('[data-chart]')
+    for (const i of [0, 1]) await tapAcross(signedIn, charts.nth(i), /^\d{4}-\d\d-\d\d 报警:\d+\d{4}-\d\d-\d\d 异常:\d+$/)
   })
 })

@@ -144,6 +144,18 @@ export async function openRoute(page: Page, route: string): Promise<void> {
 
 /** Whether a chart's canvas has been drawn on (any pixel not transparent). */
 export async function chartDrawn(chart: Locator): Promise<boolean> {
+  return chartPainted(chart)
+}
+
+/** Whether a chart says it has no data: drawn, its option without series data, "暂无数据" over it. */
+export async function chartEmpty(chart: Locator): Promise<boolean> {
+  const el = (await chart.getAttribute('data-chart')) === null ? chart.locator('[data-chart]').first() : chart
+  if ((await el.getAttribute('data-chart')) !== 'ready' || (await el.getAttribute('data-series')) !== 'none') return false
+  return el.locator('xpath=..').getByText('暂无数据', { exact: true }).isVisible()
+}
+
+/** Whether a chart's canvas has been drawn on (any pixel not transparent). */
+async function chartPainted(chart: Locator): Promise<boolean> {
   return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
     const g = c.getContext('2d')
     if (!g || !c.width || !c.height) return false

@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test'
-import { chartDrawn, expect, openRoute, test, topPage, topRoute } from './fixtures'
+import { chartDrawn, chartEmpty, expect, openRoute, test, topPage, topRoute } from './fixtures'
 
 // The report tab and its screens against the simulator's demo farm.
 
@@ -133,6 +133,9 @@ test('water and fertiliser statistics: the last seven days, rows, drawn bars; a 
   await expect.poll(() => fatBars.length).toBe(2)
   expect(fat[1]).toEqual({ deviceId: 'KV-SM-0201', ...period })
   await expect(fatView.locator('.stats__row')).toHaveCount(0)
+  // No bars for a soil station: the card says so over the empty axes.
+  await expect.poll(() => chartEmpty(fatView.locator('[data-chart]'))).toBe(true)
+  await expect(fatView.getByRole('img', { name: /暂无数据/ })).toBeVisible()
 })
 
 test('planting reports: the list, a report whose title holds "A&id=2#%" opens its own record; drawn charts, safe comment', async ({ signedIn: page }) => {

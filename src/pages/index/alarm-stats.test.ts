@@ -66,6 +66,15 @@ describe('alarm statistics page', () => {
       ])
       expect((option.dataZoom as { endValue: number }[])[0].endValue).toBe(4)
     }
-    expect(lineOption(counts).yAxis).toMatchObject({ min: 10, max: 180, splitNumber: 8 })
+    // Eight equal divisions over 10 to 180, labelled without decimals.
+    const [scale, labels] = lineOption(counts).yAxis as [{ min: number; max: number; interval: number }, { type: string; data: string[]; boundaryGap: boolean }]
+    expect(scale).toMatchObject({ min: 10, max: 180, interval: 21.25 })
+    expect(labels).toMatchObject({ type: 'category', boundaryGap: false, data: ['10', '31', '53', '74', '95', '116', '138', '159', '180'] })
+  })
+
+  it('a tap anywhere on either plot shows both counts of the nearest day', () => {
+    for (const option of [columnOption(readStatusCounts(COUNTS)), lineOption(readStatusCounts(COUNTS))]) {
+      expect(option.tooltip).toMatchObject({ trigger: 'axis', formatter: '{b0} {a0}:{c0}<br />{b1} {a1}:{c1}' })
+    }
   })
 })

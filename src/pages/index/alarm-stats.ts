@@ -4,7 +4,7 @@ import type { ChartOption } from '@/common/chart'
 import { dayText } from '@/common/date'
 import { definePage } from '@/platform/page'
 import { errorText } from './errors'
-import { POINT_TOOLTIP, scrollWindow } from './scroll-charts'
+import { axisTooltip, scrollWindow } from './scroll-charts'
 
 export const STATUS_COUNT_URL = '/api/device/getStatusCountInfo'
 export const ALARM_COLOR = '#e8453c'
@@ -59,7 +59,7 @@ export function columnOption(c: StatusCounts): ChartOption {
     textStyle: FONT,
     legend: { top: 0, textStyle: FONT },
     grid: { left: 10, right: 10, top: 30, bottom: 10, containLabel: true },
-    tooltip: POINT_TOOLTIP,
+    tooltip: axisTooltip(2, 'shadow'),
     dataZoom: scrollWindow(VISIBLE_DAYS, false),
     xAxis: { type: 'category', data: c.dateList, axisLabel: FONT, splitLine: { show: false } },
     yAxis: { type: 'value', axisLabel: FONT },
@@ -67,17 +67,27 @@ export function columnOption(c: StatusCounts): ChartOption {
   }
 }
 
+const LINE_MIN = 10
+const LINE_MAX = 180
+/** The nine labels of the line chart's eight divisions, without decimals. */
+export const LINE_TICKS = Array.from({ length: 9 }, (_, i) => String(Math.round(LINE_MIN + (i * (LINE_MAX - LINE_MIN)) / 8)))
+
 export function lineOption(c: StatusCounts): ChartOption {
   const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: '#e3e6e8' } }
   return {
     textStyle: FONT,
     legend: { top: 0, textStyle: FONT },
     grid: { left: 10, right: 16, top: 30, bottom: 22, containLabel: true },
-    tooltip: POINT_TOOLTIP,
+    tooltip: axisTooltip(2),
     dataZoom: scrollWindow(VISIBLE_DAYS, true),
     xAxis: { type: 'category', data: c.dateList, boundaryGap: false, axisLabel: FONT, splitLine: dashed },
-    // A fixed scale, whatever the counts; eight divisions round to steps of 20, so labels stay whole.
-    yAxis: { type: 'value', min: 10, max: 180, splitNumber: 8, axisLabel: FONT, splitLine: dashed },
+    // A fixed scale, whatever the counts, in eight equal divisions (the library would round the step to
+    // 20). Their labels drop the decimals: written by a category axis laid over the value axis, as options
+    // stay plain data without formatter functions.
+    yAxis: [
+      { type: 'value', min: LINE_MIN, max: LINE_MAX, interval: (LINE_MAX - LINE_MIN) / 8, axisLabel: { show: false }, splitLine: dashed },
+      { type: 'category', position: 'left', boundaryGap: false, data: LINE_TICKS, axisLabel: FONT, axisTick: { show: false }, axisLine: { show: false } },
+    ],
     series: series(c).map((s) => ({ type: 'line' as const, name: s.name, data: [...s.data], smooth: true, symbol: 'circle', symbolSize: 6, itemStyle: { color: s.color }, lineStyle: { color: s.color }, label: { show: true, fontSize: 11, color: '#555' } })),
   }
 }

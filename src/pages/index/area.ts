@@ -7,7 +7,7 @@ import { childrenOf, type TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import { readAnalysisSeries, type AnalysisSeries, type TrendKind } from './chart-options'
 import { errorText } from './errors'
-import { POINT_TOOLTIP, scrollWindow } from './scroll-charts'
+import { axisTooltip, scrollWindow } from './scroll-charts'
 
 export const MODEL_URL = '/api/biz/getModelDataOfArea'
 export const SENSORS_URL = '/api/biz/getSensorDataOfArea'
@@ -89,7 +89,7 @@ export function areaTrendOption(kind: TrendKind, data: AnalysisSeries): ChartOpt
     textStyle: FONT,
     legend: { top: 0, textStyle: FONT },
     grid: { top: 30, right: 15, left: 15, bottom: 22, containLabel: true },
-    tooltip: POINT_TOOLTIP,
+    tooltip: axisTooltip(),
     dataZoom: scrollWindow(VISIBLE_POINTS, true),
     // Two labels in view at a time.
     xAxis: { type: 'category', data: labels, boundaryGap: false, axisLine: { onZero: false }, axisLabel: { ...FONT, interval: VISIBLE_POINTS / 2 - 1 }, splitLine: { show: false } },

@@ -3,6 +3,7 @@
 
 import { asNumber, asRecords, asText, type Json } from '@/common/data'
 import { verticalGradient, type ChartOption } from '@/common/chart'
+import { axisTooltip } from './scroll-charts'
 
 export type TrendKind = 'WD' | 'SD'
 
@@ -130,7 +131,7 @@ export function waterAxisLabel(labels: string[]): Record<string, unknown> {
 export function waterOption(labels: string[], values: number[]): ChartOption {
   return {
     grid: { left: 5, right: 5, bottom: 0, top: 30, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c} L' },
+    tooltip: axisTooltip(1, 'shadow', '{b}：{c} L'),
     xAxis: { type: 'category', data: labels, axisTick: { show: false }, axisLine: { lineStyle: { color: '#cfd6da' } }, axisLabel: waterAxisLabel(labels) },
     yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLabel: AXIS_TEXT, splitLine: GRID_LINE },
     series: [

@@ -1,7 +1,7 @@
 // The farm dashboard: the selected device's latest readings, its switches, soil trends, the day's water
 // and fertiliser figures, one camera and the unread badge.
 
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/common/data'
 import { playerPageUrl, readCamera } from '@/common/player'
 import { registerPush } from '@/common/push-registration'
@@ -161,7 +161,13 @@ export const createIndexPage = definePage((ctx) => {
     state.deviceTreeList = asRecords(out.data)
     const first = state.deviceTreeList[0]
     if (first) select(readDeviceNode(first), false, true)
-    else state.cardsLoading = false
+    else noDevice()
+  }
+
+  /** No device to show (a new account): the cards and charts say there is no data rather than wait. */
+  function noDevice(): void {
+    state.cardsLoading = false
+    for (const key of ['optionWD', 'optionSD', 'optionWater', 'optionFat'] as const) state[key] ??= markRaw({})
   }
 
   /**
@@ -180,7 +186,7 @@ export const createIndexPage = definePage((ctx) => {
     state.current = 0
     if (state.deviceCode !== before || (retry && incomplete && state.deviceCode)) loadData()
     // A node without a code loads nothing, so no record will end the placeholder.
-    else if (!state.deviceCode) state.cardsLoading = false
+    else if (!state.deviceCode) noDevice()
   }
 
   function loadData(): void {

@@ -6,6 +6,7 @@ import { nextTick } from 'vue'
 import { PAGE_HOST, type PageHost, type PageModel } from '@/platform/page'
 import { parseRoute } from '@/platform/route'
 import { contextOf, createTestPage, createWorld, demoUser, envelope, flush } from '@/testing/fakes'
+import { hasSeriesData, type ChartOption } from '@/common/chart'
 import { columnWidth, readReport, readStage, soilBounds, soilOption, stageTime, waterFatOption, type WaterFatBar } from './planting-report'
 import { createZzbgDetailPage } from './zzbg-detail'
 import { createZzbgListPage } from './zzbg-list'
@@ -74,6 +75,13 @@ describe('planting report charts', () => {
     expect(JSON.stringify(empty)).not.toMatch(/NaN|Infinity|null/)
   })
 
+  it('amounts are written on the columns, the counts only in the tooltip of the category tapped', () => {
+    type Labels = { tooltip: { trigger: string }; series: { type: string; label: { show: boolean } }[] }
+    const o = waterFatOption('water', readReport(REPORT).bar, 320) as unknown as Labels
+    expect(o.series.map((x) => [x.type, x.label.show])).toEqual([['bar', true], ['line', false]])
+    expect(o.tooltip.trigger).toBe('axis')
+  })
+
   it('stage times are days; a stage without an end shows the start, " -- " and nothing', () => {
     const stages = readReport(REPORT).modelData.modelList
     expect(stages.map(stageTime)).toEqual(['2026-01-01 -- 2026-01-21', '2026-01-21 -- '])
@@ -137,6 +145,16 @@ describe('planting report detail', () => {
     await t.model.onLoad?.({ id: 'r1', title: 'x' })
     expect(t.model.state).toMatchObject({ cWidth: 390, cHeight: 260, barContent: { water: '共浇水10次', fat: '共施肥5次' }, lineContent: REPORT.soilData.content })
     expect(t.model.state.areaInfo.param3).toBe('1.35')
-    for (const o of ['optionWater', 'optionFat', 'optionTemperature', 'optionHumidity'] as const) expect(t.model.state[o]).not.toBeNull()
+    type Drawn = { xAxis: { data: string[] }; series: { name: string; data: unknown[] }[] }
+    const drawn = (o: ChartOption | null) => {
+      const d = o as unknown as Drawn
+      return [d.xAxis.data, d.series.map((x) => [x.name, x.data]), hasSeriesData(o)]
+    }
+    const { optionWater, optionFat, optionTemperature, optionHumidity } = t.model.state
+    expect(drawn(optionWater)).toEqual([['萌芽期', '采摘期'], [['浇水量', [120.5, 80]], ['浇水次数', [6, 4]]], true])
+    expect(drawn(optionFat)).toEqual([['萌芽期', '采摘期'], [['施肥量', [10, 12]], ['施肥次数', [2, 3]]], true])
+    expect(drawn(optionTemperature)).toEqual([['01-01', '01-02'], [['温度', [12, 31]]], true])
+    // The report's empty humidity series: a chart that says it has no data.
+    expect(drawn(optionHumidity)).toEqual([[''], [['湿度', [0]]], false])
   })
 })

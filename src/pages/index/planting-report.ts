@@ -164,7 +164,8 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
     legend: { show: true, top: 26, textStyle: { fontSize: FONT } },
     // Room above the plot for the figures over the highest point.
     grid: { top: 86, left: 10, right: 10, bottom: 10, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    tooltip: { trigger: 'axis', confine: true },
+    // A tap anywhere on the plot: both figures of the nearest category.
+    tooltip: { trigger: 'axis', confine: true, axisPointer: { type: 'shadow' } },
     // Four categories in view, from the left; swiped sideways, no scroll bar.
     dataZoom: [{ type: 'inside', xAxisIndex: 0, startValue: 0, endValue: Math.max(0, Math.min(n, 4) - 1), zoomLock: true, zoomOnMouseWheel: false, moveOnMouseWheel: true }],
     xAxis: { type: 'category', data: bar.categoryItem, splitLine: { show: false }, axisLabel: { fontSize: FONT, interval: 0 } },
@@ -179,6 +180,8 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         itemStyle: { color: '#2fc25b' },
         barMaxWidth: 10,
         ...(width === undefined ? {} : { barWidth: Math.min(width, 10) }),
+        // Above the line, so a point of it never covers an amount.
+        z: 3,
         label: { show: true, position: 'top', fontSize: FONT, color: '#23924a', ...LABEL_BOX },
         labelLayout: { moveOverlap: 'shiftY' },
         data: kind === 'water' ? bar.waterCnt : bar.fatCnt,
@@ -191,9 +194,8 @@ export function waterFatOption(kind: WaterFatKind, bar: WaterFatBar, chartWidth:
         showSymbol: true,
         lineStyle: { color: LINE_COLOUR },
         itemStyle: { color: LINE_COLOUR },
-        // Figures that would cover each other where line and column meet are moved apart.
-        label: { show: true, position: 'top', fontSize: FONT, color: LINE_COLOUR, ...LABEL_BOX },
-        labelLayout: { moveOverlap: 'shiftY' },
+        // The counts are in the tooltip only: over the columns' amounts they covered each other.
+        label: { show: false },
         data: kind === 'water' ? bar.waterNum : bar.fatNum,
       },
     ],

@@ -1,5 +1,6 @@
 // Charts that show a few points at a time and scroll sideways by dragging: the alarm counts and the
-// area trends. The tooltip appears for the point under the finger, as "category series:value".
+// area trends. A tap anywhere on the plot shows the nearest category's tooltip, "category series:value"
+// for each series.
 
 import type { ChartOption } from '@/common/chart'
 
@@ -12,4 +13,12 @@ export function scrollWindow(visible: number, bar: boolean): DataZoom {
   return [inside, { type: 'slider' as const, startValue: 0, endValue: visible - 1, zoomLock: true, height: 8, bottom: 4, showDetail: false, brushSelect: false, handleSize: 0, borderColor: 'transparent', fillerColor: 'rgba(33, 122, 117, 0.35)', backgroundColor: '#eef1f3', showDataShadow: false }]
 }
 
-export const POINT_TOOLTIP = { trigger: 'item' as const, confine: true, formatter: '{b} {a}:{c}' }
+/**
+ * The tooltip of the category nearest the finger, whatever point the tap lands on; one line per series
+ * (`series` of them) in the given text (`{b}` category, `{a}` series name, `{c}` value; default
+ * "category series:value"). Columns get a shaded band, lines a vertical line.
+ */
+export function axisTooltip(series = 1, pointer: 'line' | 'shadow' = 'line', line = '{b} {a}:{c}') {
+  const text = series === 1 ? line : Array.from({ length: series }, (_, i) => line.replace(/\{([abc])\}/g, `{$1${i}}`)).join('<br />')
+  return { trigger: 'axis' as const, confine: true, axisPointer: { type: pointer }, formatter: text }
+}

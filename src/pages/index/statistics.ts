@@ -9,6 +9,7 @@ import { dayText } from '@/common/date'
 import type { Params } from '@/platform/http'
 import type { PageContext } from '@/platform/context'
 import { errorText } from './errors'
+import { axisTooltip } from './scroll-charts'
 
 /** The period a screen opens with: seven calendar days back to today. */
 export function openingPeriod(now: Date = new Date()): { date: string; date1: string } {
@@ -64,7 +65,7 @@ export function statsBarOption(bars: Bars, side: 5 | 15): ChartOption {
   return {
     legend: { show: false },
     grid: { top: 30, bottom: 0, left: side, right: side, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
-    tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c} L' },
+    tooltip: axisTooltip(1, 'shadow', '{b}：{c} L'),
     xAxis: { type: 'category', data: bars.categories, axisLine: AXIS_LINE, axisTick: { show: false }, axisLabel: { ...AXIS_TEXT, interval: 0, rotate: bars.categories.length > 4 ? 35 : 0 } },
     yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLine: { show: true, ...AXIS_LINE }, axisLabel: AXIS_TEXT, splitLine: { lineStyle: { color: '#e8e8e8' } } },
     series: [
