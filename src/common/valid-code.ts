@@ -25,7 +25,9 @@ export interface CodeSender {
 
 /**
  * One countdown per successful send: "60秒" at once, one second less every second down to "1秒", and
- * "获取验证码" again 60 s after the send. A refusal shows the server's message; no answer, nothing.
+ * "获取验证码" again 60 s after the send. The seconds are read from the clock against the deadline, so
+ * the label is right after the page was in the background (where timers are slowed). A refusal shows
+ * the server's message; no answer, nothing.
  */
 export function codeSender(ctx: PageContext, state: CodeCountdown, options: { auth: boolean; onSent?: () => void }): CodeSender {
   let ticker: ReturnType<typeof setInterval> | undefined
@@ -53,14 +55,18 @@ export function codeSender(ctx: PageContext, state: CodeCountdown, options: { au
     stop()
     state.second = COUNTDOWN_SECONDS
     state.showText = false
-    ticker = setInterval(() => {
-      if (state.second > 1) state.second -= 1
-    }, 1000)
-    ending = setTimeout(() => {
+    const deadline = Date.now() + COUNTDOWN_SECONDS * 1000
+    const end = () => {
       stop()
       state.second = COUNTDOWN_SECONDS
       state.showText = true
-    }, COUNTDOWN_SECONDS * 1000)
+    }
+    ticker = setInterval(() => {
+      const left = deadline - Date.now()
+      if (left <= 0) end()
+      else state.second = Math.min(COUNTDOWN_SECONDS, Math.ceil(left / 1000))
+    }, 1000)
+    ending = setTimeout(end, COUNTDOWN_SECONDS * 1000)
   }
 
   return { send, stop }

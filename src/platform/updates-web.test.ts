@@ -69,3 +69,53 @@ describe('package download over fetch', () => {
     expect(onPlatformServer('//evil.example/app.apk', '', 'http://app.local/')).toBe(false)
   })
 })
+
+describe('package download on a slow link', () => {
+  /** A server that sends one byte after each pause (ms) and then ends; the fetch's signal cuts it. */
+  function slow(pauses: number[]) {
+    return ((_url: string, init?: RequestInit) => {
+      const signal = init!.signal!
+      const body = new ReadableStream<Uint8Array>({
+        start(c) {
+          signal.addEventListener('abort', () => c.error(signal.reason))
+          let at = 0
+          pauses.forEach((p, i) => {
+            at += p
+            setTimeout(() => {
+              if (signal.aborted) return
+              c.enqueue(enc.encode('x'))
+              if (i === pauses.length - 1) c.close()
+            }, at)
+          })
+        },
+      })
+      return Promise.resolve(new Response(body, { status: 200, headers: { 'content-length': String(pauses.length) } }))
+    }) as unknown as typeof fetch
+  }
+
+  async function download(pauses: number[]) {
+    vi.useFakeTimers()
+    try {
+      const task = fetchDownload(SERVER + '/download/app.apk', slow(pauses), 60_000, () => true)
+      let last: DownloadSnapshot | undefined
+      task.onStateChanged((s) => (last = s))
+      task.start()
+      await vi.advanceTimersByTimeAsync(pauses.reduce((a, b) => a + b, 0) + 120_000)
+      return last!
+    } finally {
+      vi.useRealTimers()
+    }
+  }
+
+  it('takes as long as it takes while bytes keep coming (five minutes, a byte every 59 s)', async () => {
+    const last = await download([59_000, 59_000, 59_000, 59_000, 59_000])
+    expect(last).toMatchObject({ state: 4, status: 200, downloadedSize: 5 })
+    expect(last.file?.size).toBe(5)
+  })
+
+  it('gives up when nothing arrives for 60 s', async () => {
+    const last = await download([1000, 61_000, 1000])
+    expect(last).toMatchObject({ state: 4, status: 0, downloadedSize: 1 })
+    expect(last.file).toBeUndefined()
+  })
+})

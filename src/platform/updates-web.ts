@@ -37,11 +37,15 @@ export function onPlatformServer(url: string, base: string = serverUrl, page: st
   return allowed !== '' && allowed !== 'null' && originOf(url, page) === allowed
 }
 
-/** States as a download task reports them: 1 started, 2 answered, 3 data arriving, 4 finished. */
+/**
+ * States as a download task reports them: 1 started, 2 answered, 3 data arriving, 4 finished. The
+ * download gives up only when nothing arrives for `stall` ms (the answer, or the next bytes), so a large
+ * package on a slow link still finishes.
+ */
 export function fetchDownload(
   url: string,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
-  timeout: number = timeouts.download,
+  stall: number = timeouts.download,
   allowed: (url: string) => boolean = onPlatformServer,
 ): DownloadTask {
   const listeners: ((s: DownloadSnapshot) => void)[] = []
@@ -50,13 +54,21 @@ export function fetchDownload(
     Object.assign(snap, patch)
     for (const l of listeners) l({ ...snap })
   }
+  const stalled = new AbortController()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const waiting = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => stalled.abort(new Error('download stalled')), stall)
+  }
   async function run(): Promise<void> {
     emit({ state: 1 })
+    waiting()
     if (!allowed(url)) {
       emit({ state: 4, status: 0 })
       return
     }
-    const res = await fetchImpl(url, { signal: AbortSignal.timeout(timeout) })
+    const res = await fetchImpl(url, { signal: stalled.signal })
+    waiting()
     emit({ state: 2, status: res.status, totalSize: Number(res.headers.get('content-length')) || 0, filename: downloadName(url, res.headers.get('content-disposition')) })
     if (res.status !== 200 || !res.body) {
       await res.body?.cancel().catch(() => undefined)
@@ -69,6 +81,7 @@ export function fetchDownload(
     for (;;) {
       const { done, value } = await reader.read()
       if (done) break
+      waiting()
       chunks.push(value)
       size += value.byteLength
       emit({ state: 3, downloadedSize: size })
@@ -83,7 +96,9 @@ export function fetchDownload(
   return {
     onStateChanged: (l) => void listeners.push(l),
     start() {
-      run().catch(() => emit({ state: 4, status: 0, file: undefined }))
+      run()
+        .catch(() => emit({ state: 4, status: 0, file: undefined }))
+        .finally(() => clearTimeout(timer))
     },
   }
 }

@@ -35,6 +35,22 @@ describe('the code button', () => {
     expect(t.http.sent('/api/sendValidCode')).toHaveLength(1)
   })
 
+  it('after a while in the background (timers held back) the label is read from the clock', async () => {
+    const t = createTestPage(createRegisterPage)
+    t.http.ok('/api/sendValidCode', null)
+    t.model.state.form.phoneNo = '13700001111'
+    await t.model.getCode()
+    const label = () => codeButtonText(t.model.state)
+    // 30 s pass with no timer run, as in a background tab; the next tick is right at once.
+    vi.setSystemTime(Date.now() + 30_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(label()).toBe('29秒')
+    // Past the end while hidden: the first tick frees the button.
+    vi.setSystemTime(Date.now() + 60_000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([label(), t.model.state.showText]).toEqual(['获取验证码', true])
+  })
+
   it('sends the form without the password and without Authorization; registration includes the empty username', async () => {
     const reg = createTestPage(createRegisterPage, { user: { token: 'tok-x' } })
     reg.http.ok('/api/sendValidCode', null)
