@@ -4,6 +4,7 @@ import { defineDomain } from '../core/context'
 import { ok } from '../core/envelope'
 import { int, text } from '../core/params'
 import { DAY_MS } from '../core/time'
+import { prepared } from '../core/statements'
 
 // The farm's online users: accounts placed in the signed-in user's farm that hold a live session, or
 // that the seed marks present (farm staff online on other devices; their accounts cannot sign in).
@@ -22,11 +23,9 @@ const spots = [
 
 const like = (s: string): string => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** Ids of the places of the farm that holds the user's place. */
-function farmPlaces(db: Database, user: UserRow): string[] {
-  const owner = db.prepare('SELECT owner_id FROM places WHERE id = ?').get(user.place_id) as { owner_id: string } | undefined
-  if (!owner) return []
-  return (db.prepare('SELECT id FROM places WHERE owner_id = ?').all(owner.owner_id) as { id: string }[]).map((p) => p.id)
+/** The owner of the farm that holds the user's place. */
+function farmOwner(db: Database, user: UserRow): string | undefined {
+  return (prepared(db, 'SELECT owner_id FROM places WHERE id = ?').get(user.place_id) as { owner_id: string } | undefined)?.owner_id
 }
 
 interface OnlineRow {
@@ -78,19 +77,19 @@ export default defineDomain({
         ['u.phone_no', text(q, 'phoneNo', { max: 32 })],
       ]
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
-      const places = farmPlaces(db, user)
+      const owner = farmOwner(db, user)
       // Without a farm the user sees only itself: an empty place is no farm that strangers share.
-      const scope = places.length ? `u.place_id IN (${places.map(() => '?').join(',')})` : 'u.id = ?'
+      const scope = owner !== undefined ? 'u.place_id IN (SELECT id FROM places WHERE owner_id = ?)' : 'u.id = ?'
       const where = [scope, '(EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?) OR u.id IN (SELECT user_id FROM presence))']
-      const args: unknown[] = [...(places.length ? places : [user.id]), ctx.now()]
+      const args: unknown[] = [owner ?? user.id, ctx.now()]
       for (const [column, value] of filters) {
         if (!value) continue
         where.push(`${column} LIKE ? ESCAPE '\\'`)
         args.push(like(value))
       }
       const sql = `FROM users u WHERE ${where.join(' AND ')}`
-      const rows = db.prepare(`SELECT u.* ${sql} ORDER BY u.created_at DESC, u.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE) as OnlineRow[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
+      const rows = prepared(db, `SELECT u.* ${sql} ORDER BY u.created_at DESC, u.id LIMIT ? OFFSET ?`).all(...args, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE) as OnlineRow[]
+      const total = (prepared(db, `SELECT COUNT(*) AS n ${sql}`).get(...args) as { n: number }).n
       return ok({
         list: rows.map((r) => ({
           realName: r.real_name,

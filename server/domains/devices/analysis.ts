@@ -5,6 +5,7 @@ import { date, int, text } from '../../core/params'
 import { dayStart, HOUR_MS, hourStart, mdhm, nextDayStart, ymdhms, zoneOffset } from '../../core/time'
 import { ownArea } from '../farm'
 import { configOf, ownDevice } from './store'
+import { prepared } from '../../core/statements'
 
 type Q = Record<string, unknown>
 
@@ -73,7 +74,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
     // whatever mix of hourly history and per-interval live readings is stored. Without dates: the `limit`
     // hours up to the latest reading.
     if (!ranged) {
-      const latest = (db.prepare(`SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as { t: number | null }).t
+      const latest = (prepared(db, `SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as { t: number | null }).t
       if (latest === null) return ok([[], []])
       where.push('event_time >= ?')
       args.push(hourStart(latest) - (limit - 1) * HOUR_MS)
@@ -83,7 +84,7 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sql = `SELECT ((event_time + ${shift}) / ${HOUR_MS}) * ${HOUR_MS} - ${shift} AS t, AVG(value) AS v FROM readings
       WHERE ${where.join(' AND ')} GROUP BY (event_time + ${shift}) / ${HOUR_MS} ORDER BY t DESC LIMIT ?`
     args.push(ranged ? 2000 : limit)
-    const rows = (db.prepare(sql).all(...args) as { t: number; v: number }[]).reverse()
+    const rows = (prepared(db, sql).all(...args) as { t: number; v: number }[]).reverse()
     const label = ranged && startDate !== endDate ? (t: number) => ymdhms(t).slice(0, 16) : mdhm
     return ok([rows.map((r) => label(r.t)), rows.map((r) => round2(r.v))])
   })

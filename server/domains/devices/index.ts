@@ -24,7 +24,7 @@ type Q = Record<string, unknown>
 
 /** Versions of the devices table (core/versions.ts): any change, and changes of what the tree shows. */
 export const DEVICES = 'devices'
-const DEVICE_TREE = 'devices.tree'
+export const DEVICE_TREE = 'devices.tree'
 const TREE_COLUMNS = ['id', 'pid', 'name', 'code', 'dev_type_code', 'place_id', 'owner_id', 'sort']
 
 interface TreeNode {
@@ -399,8 +399,9 @@ export default defineDomain({
       value REAL NOT NULL,
       event_time INTEGER NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS readings_device ON readings(device_id, key, event_time);
-    CREATE INDEX IF NOT EXISTS readings_area ON readings(area_id, key, event_time);
+    -- Covering: a trend reads its hours from the index alone.
+    CREATE INDEX IF NOT EXISTS readings_device ON readings(device_id, key, event_time, area_id, value);
+    CREATE INDEX IF NOT EXISTS readings_area ON readings(area_id, key, event_time, device_id, value);
     CREATE INDEX IF NOT EXISTS readings_record ON readings(record_id);
     CREATE TABLE IF NOT EXISTS controls (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,4 +1,7 @@
 import { defineDomain } from '../../core/context'
+import { PreparedJson } from '../../core/compress'
+import { versionedCache } from '../../core/versions'
+import { DEVICE_TREE } from '../devices'
 import { ApiError, CODE_BAD_PARAM, ok } from '../../core/envelope'
 import { bool, int, text } from '../../core/params'
 import { ymd } from '../../core/time'
@@ -129,11 +132,13 @@ export default defineDomain({
       return ok(stages.map(stageRecord))
     })
 
-    app.get('/api/biz/getDeviceKvList', async (req) => {
-      const user = ctx.auth.require(req)
-      const rows = db.prepare('SELECT id, name, code FROM devices WHERE owner_id = ? ORDER BY sort').all(user.id) as { id: string; name: string; code: string }[]
-      return ok(rows.map((d) => ({ key: d.id, value: `${d.name}（${d.code}）`, data: d.code })))
+    // Kept, encoded, until a device is added, removed or renamed.
+    const devicesOf = db.prepare('SELECT id, name, code FROM devices WHERE owner_id = ? ORDER BY sort')
+    const deviceChoices = versionedCache(db, DEVICE_TREE, (ownerId: string) => {
+      const rows = devicesOf.all(ownerId) as { id: string; name: string; code: string }[]
+      return new PreparedJson(JSON.stringify(ok(rows.map((d) => ({ key: d.id, value: `${d.name}（${d.code}）`, data: d.code })))))
     })
+    app.get('/api/biz/getDeviceKvList', async (req, reply) => deviceChoices(ctx.auth.require(req).id).send(req, reply))
 
     app.get('/api/biz/getModelKvList', async (req) => {
       const user = ctx.auth.require(req)
