@@ -8,7 +8,7 @@
 // Each farm's simulator runs in a worker thread (demo and clones in memory, the year in a temporary file)
 // so that the load generator does not share its event loop.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
-import { performance, monitorEventLoopDelay } from 'node:perf_hooks'
+import { performance } from 'node:perf_hooks'
 import { statSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,16 +59,23 @@ if (!isMainThread) {
       db.transaction(() => writer.addMeasurement(d, measure(configOf(d), d.area_id, t, Math.random, q), t))()
       parentPort.postMessage('written')
     } else if (m.upkeep !== undefined) {
-      const delay = monitorEventLoopDelay({ resolution: 5 })
-      delay.enable()
+      // The longest the event loop went without turning while the pass ran.
+      let last = performance.now()
+      let pause = 0
+      const tick = setInterval(() => {
+        const t = performance.now()
+        pause = Math.max(pause, t - last)
+        last = t
+      }, 1)
       const started = performance.now()
       const now = Date.now() + m.upkeep
       const result = upkeepModule.runUpkeep
         ? await upkeepModule.runUpkeep(sim.ctx, now)
         : upkeepModule.upkeep(db, now, sim.ctx.settings.retentionDays)
       const ms = performance.now() - started
-      delay.disable()
-      parentPort.postMessage({ ms, result, pauseMs: delay.max / 1e6, bytes: fileSize() })
+      clearInterval(tick)
+      pause = Math.max(pause, performance.now() - last)
+      parentPort.postMessage({ ms, result, pauseMs: pause, bytes: fileSize() })
     } else if (m === 'stop') {
       await sim.stop()
       process.exit(0)

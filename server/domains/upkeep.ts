@@ -78,6 +78,7 @@ export function* upkeepSteps(db: Database, now: number, retentionDays: number): 
         lo = hi
         yield
       }
+      yield
     }
     prepared(db, 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(MARK, String(cutoff))
   }
