@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { logLocation } from './build/log-location.ts'
-import { appInfo } from './build/app-info.ts'
+import { manifest } from './build/manifest.ts'
 import { earlyData } from './build/early-data.ts'
 import { compressCopies } from './build/compress.ts'
 import { documents } from './build/documents.ts'
@@ -42,40 +42,6 @@ function vantIconFont(): Plugin {
   }
 }
 
-function manifest(): Plugin {
-  const body = {
-    name: appInfo.installedName,
-    short_name: appInfo.installedName,
-    description: appInfo.description,
-    version: appInfo.versionName,
-    start_url: './',
-    scope: './',
-    display: 'standalone',
-    orientation: 'portrait',
-    theme_color: appInfo.themeColor,
-    background_color: appInfo.backgroundColor,
-    icons: [{ src: 'static/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
-  }
-  return {
-    name: 'app-manifest',
-    transformIndexHtml(html) {
-      return html
-        .replaceAll('%APP_TITLE%', appInfo.defaultTitle)
-        .replaceAll('%APP_DESCRIPTION%', appInfo.description)
-        .replaceAll('%THEME_COLOR%', appInfo.themeColor)
-    },
-    configureServer(server) {
-      server.middlewares.use('/manifest.webmanifest', (_req, res) => {
-        res.setHeader('Content-Type', 'application/manifest+json')
-        res.end(JSON.stringify(body))
-      })
-    },
-    generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: JSON.stringify(body, null, 2) })
-    },
-  }
-}
-
 export default defineConfig(({ mode }) => {
   const env = buildSettings(mode)
   const define = {
@@ -92,7 +58,7 @@ export default defineConfig(({ mode }) => {
       logLocation(src),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-      manifest(),
+      manifest(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
       earlyData(src, define),
       compressCopies(),
       documents(fileURLToPath(new URL('./hybrid/html', import.meta.url)), env.all),

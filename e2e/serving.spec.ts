@@ -18,3 +18,19 @@ test('scripts and styles come compressed, hashed files cached for a year, the pa
   expect(sw.headers()['cache-control']).toBe('no-cache')
   expect(sw.headers()['content-encoding']).toBe('br')
 })
+
+test('the manifest and the touch icon the page names are served as images of their stated sizes', async ({ page, sim }) => {
+  await page.goto(sim.url + '/')
+  const manifest = await (await page.request.get(sim.url + '/manifest.webmanifest')).json()
+  const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')
+  const icons: { src: string; sizes: string }[] = [...manifest.icons, { src: touch, sizes: '180x180' }]
+  for (const icon of icons.filter((i) => i.sizes !== 'any')) {
+    const size = await page.evaluate(async (src) => {
+      const img = new Image()
+      img.src = src
+      await img.decode()
+      return `${img.naturalWidth}x${img.naturalHeight}`
+    }, icon.src)
+    expect(size, icon.src).toBe(icon.sizes)
+  }
+})
