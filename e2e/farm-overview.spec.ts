@@ -63,6 +63,8 @@ test.describe('screens opened by their addresses', () => {
     await expect(rows.first()).toContainText(/注册时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
     await view.getByRole('searchbox', { name: '请输入账号' }).fill('staff0')
     await expect(rows).toHaveCount(9)
+    // All the matches are on screen: the list reads as ended.
+    await expect(view.locator('.load-more')).toHaveText('没有更多了')
 
     await view.getByRole('button', { name: '筛选' }).click()
     const drawer = signedIn.getByRole('dialog', { name: '筛选' })
@@ -72,6 +74,7 @@ test.describe('screens opened by their addresses', () => {
     await expect(drawer).toBeHidden()
     await expect(rows).toHaveCount(1)
     await expect(rows.first()).toContainText('王芳')
+    await expect(view.locator('.load-more')).toHaveText('没有更多了')
   })
 
   test('alarm statistics: the last 7 days at start, loaded again by the search icon', async ({ signedIn }) => {

@@ -23,18 +23,25 @@ test.describe('knowledge articles', () => {
     const view = topPage(signedIn)
     await expect(view.getByRole('tab', { name: '公司介绍' })).toHaveAttribute('aria-selected', 'true')
     await expect(view.locator('.kn__row')).toHaveCount(2)
-    expect(seen).toEqual([{ type: '9', pageNum: '1' }])
+    // Two rows leave the list's bottom in view: the next page is asked for, and its emptiness ends the list.
+    await expect(view.locator('.load-more')).toHaveText('没有更多')
+    expect(seen).toEqual([
+      { type: '9', pageNum: '1' },
+      { type: '9', pageNum: '2' },
+    ])
     await expect(view.locator('.kn__time').first()).toHaveText(/^\d\d-\d\d \d\d:\d\d$/)
 
     await view.getByRole('tab', { name: '渔业' }).click()
     await expect(view.getByRole('tab', { name: '渔业' })).toHaveAttribute('aria-selected', 'true')
     await expect(view.locator('.kn__title').first()).toHaveText('池塘水质在线监测要点')
-    await expect(view.locator('.load-more')).toHaveText('上拉加载更多')
+    await expect(view.locator('.load-more')).toHaveText('没有更多')
     // The pager slides past the tabs in between without loading them.
     await expect.poll(() => view.locator('.pager__track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(3)
     expect(seen).toEqual([
       { type: '9', pageNum: '1' },
+      { type: '9', pageNum: '2' },
       { type: '1', pageNum: '1' },
+      { type: '1', pageNum: '2' },
     ])
 
     await view.locator('.kn__row').first().click()

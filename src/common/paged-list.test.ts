@@ -48,11 +48,18 @@ describe('paged list: refresh', () => {
     }
   })
 
-  it('the filtered form leaves "more" whatever the total', async () => {
-    const { world, state, list } = setup({ filtered: true })
-    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 2), total: 2 })
+  it.each([false, true])('a list whose rows all arrived ends there (filtered %s): a total below a page, or a short page reaching it', async (filtered) => {
+    const { world, state, list } = setup({ filtered })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 2), total: 2 }, { times: 1 })
+    await list.getList()
+    expect(state.status).toBe('noMore')
+    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 25 }, { times: 1 })
+    world.http.ok('/api/biz/getDeviceList', { list: rows(21, 5), total: 25 }, { times: 1 })
     await list.getList()
     expect(state.status).toBe('more')
+    list.getMorelist()
+    await vi.advanceTimersByTimeAsync(100)
+    expect([state.list.length, state.status]).toEqual([25, 'noMore'])
   })
 
   it('a refused refresh toasts the 404 text and stops the indicators', async () => {

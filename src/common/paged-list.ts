@@ -23,8 +23,8 @@ export interface PagedListOptions<T> {
   /** 404 text of the refresh; load-more always uses "系统异常". */
   refreshNotFound?: NotFoundText
   /**
-   * Lists with search fields: an empty first page empties the list, `total` is not consulted, and only
-   * the latest refresh lands (see `generation`).
+   * Lists with search fields: an empty first page empties the list, and only the latest refresh lands
+   * (see `generation`).
    */
   filtered?: boolean
   /** Filter parameters sent with `pageNum`. */
@@ -115,9 +115,10 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
         finish(inst)
         return
       }
-      // Only a total below a page ends the list; a missing total leaves load-more to find the end.
+      // Only a total below a page ends the list (filtered lists too: a search with two rows must not
+      // offer more); a missing total leaves load-more to find the end.
       const total = asNumber(data.total)
-      inst.state.status = !options.filtered && total !== undefined && total < PAGE_SIZE ? 'noMore' : 'more'
+      inst.state.status = total !== undefined && total < PAGE_SIZE ? 'noMore' : 'more'
       shared.counter = 2
       inst.state.list = list.map(inst.map)
     }
@@ -139,7 +140,9 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
     } else {
       shared.counter += 1
       inst.state.list = inst.state.list.concat(list.map(inst.map))
-      inst.state.status = 'more'
+      // The page that brings the rows up to the total is the last one.
+      const total = asNumber(asRecord(r.data).total)
+      inst.state.status = total !== undefined && list.length < PAGE_SIZE && inst.state.list.length >= total ? 'noMore' : 'more'
     }
     inst.ctx.page.hideNavLoading()
   }

@@ -90,7 +90,7 @@ describe('running data detail forms', () => {
 describe('running data list', () => {
   it('opens with one first-page request; the bottom asks page 2', async () => {
     const t = createTestPage(createRunningDataPage, { user: demoUser })
-    t.http.on(RUNNING_LIST_URL, (req) => ({ body: { code: 20000, message: '', data: { list: page(req.params?.pageNum === 1 ? 1 : 21, 20), total: 5 } } }))
+    t.http.on(RUNNING_LIST_URL, (req) => ({ body: { code: 20000, message: '', data: { list: page(req.params?.pageNum === 1 ? 1 : 21, 20), total: 45 } } }))
     t.model.onLoad({})
     await flush()
     expect(t.model.state.list[0]).toMatchObject({ id: '1', name: '记录1', time: '2026-12-23 08:00:01', label: '监测数据' })

@@ -33,7 +33,8 @@ describe('online user list', () => {
       registryTime: '2026-12-23 08:00:00',
       address: '示范路88号',
     })
-    expect(t.model.state.status).toBe('more')
+    // Both rows of the total are here: the list ends.
+    expect(t.model.state.status).toBe('noMore')
   })
 
   it('title-bar typing loads at once (a, then ab); unset filters are not sent, a cleared one is sent empty', async () => {

@@ -123,6 +123,26 @@ describe('knowledge list', () => {
     expect(s.held.at(-1)?.req.params).toEqual({ type: '9', pageNum: 3 })
   })
 
+  it('a list bottom reached while a page is on its way is ignored, also when that page lands before the 500 ms end', async () => {
+    const t = page()
+    const s = heldServer()
+    t.http.on(URL, s.responder)
+    const first = t.model.switchTab(0)
+    t.model.onListBottom()
+    await vi.advanceTimersByTimeAsync(100)
+    s.held[0].release()
+    await first
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.held).toHaveLength(1)
+    // Reached again once nothing is on its way: the next page, 500 ms later.
+    t.model.onListBottom()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(s.held.map((h) => h.req.params)).toEqual([
+      { type: '9', pageNum: 1 },
+      { type: '9', pageNum: 2 },
+    ])
+  })
+
   it('an answer for a category the user left is dropped; the new one keeps its page 2', async () => {
     const t = page()
     const s = heldServer()

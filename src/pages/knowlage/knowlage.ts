@@ -153,6 +153,9 @@ export const createKnowledgePage = definePage((ctx) => {
     },
     /** The bottom of the list inside the pager. */
     onListBottom(): void {
+      // Reached while a page is on its way: that page is what the bottom asked for, however late the
+      // delay below would end.
+      if (busy !== undefined) return
       clearTimeout(bottomTimer)
       bottomTimer = setTimeout(() => {
         bottomTimer = undefined
