@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { DEMO_USER_ID } from '../domains/accounts'
 import type { DeviceCommand, DeviceConfig } from '../domains/devices/types'
+import devicesDomain from '../domains/devices'
+import { recountTallies } from '../domains/devices/tallies'
 
 // Bigger farms for the server benchmark, grown from a freshly seeded demo farm: the demo's sites, areas,
 // devices, history, messages, cameras and water and fertiliser figures cloned for the demo user, or a
@@ -88,8 +90,8 @@ export function cloneFarm(db: Database, copies: number): void {
         INSERT INTO device_sites (device_id, msg_type, longitude, latitude, district_code, district_name, address)
           SELECT ${dev('device_id')}, msg_type, longitude, latitude, district_code, district_name, address FROM device_sites
           WHERE device_id IN (SELECT old FROM clone_map WHERE kind = 'device');
-        INSERT INTO running_data (id, device_id, owner_id, name, type, sub_type, event_time, data, alarm)
-          SELECT id + ${shift}, ${dev('device_id')}, owner_id, name, type, sub_type, event_time, data, alarm FROM running_data
+        INSERT INTO running_data (id, device_id, owner_id, name, type, sub_type, event_time, data, alarm, fault)
+          SELECT id + ${shift}, ${dev('device_id')}, owner_id, name, type, sub_type, event_time, data, alarm, fault FROM running_data
           WHERE id <= ${maxRecord} AND device_id IN (SELECT old FROM clone_map WHERE kind = 'device') ORDER BY id;
         INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time)
           SELECT record_id + ${shift}, ${dev('device_id')},
@@ -123,7 +125,7 @@ export function yearOfMinutes(db: Database, now: number): number {
   const start = end - 365 * DAY_MS
   db.exec(`
     CREATE TEMP TABLE year_src AS
-      SELECT device_id, id, event_time, owner_id, name, data, alarm,
+      SELECT device_id, id, event_time, owner_id, name, data, alarm, fault,
         ROW_NUMBER() OVER (PARTITION BY device_id ORDER BY event_time) - 1 AS k, COUNT(*) OVER (PARTITION BY device_id) AS n
       FROM running_data WHERE type = 1;
     CREATE INDEX temp.year_src_k ON year_src(device_id, k);
@@ -148,14 +150,21 @@ export function yearOfMinutes(db: Database, now: number): number {
       )`
     db.exec(`CREATE TEMP TABLE year_pick AS ${cte} SELECT * FROM pick`)
     db.exec(`
-      INSERT INTO running_data (id, device_id, owner_id, name, type, sub_type, event_time, data, alarm)
-        SELECT p.id, p.device_id, r.owner_id, r.name, 1, NULL, p.t, r.data, r.alarm FROM temp.year_pick p JOIN temp.year_src r ON r.id = p.src ORDER BY p.id;
+      INSERT INTO running_data (id, device_id, owner_id, name, type, sub_type, event_time, data, alarm, fault)
+        SELECT p.id, p.device_id, r.owner_id, r.name, 1, NULL, p.t, r.data, r.alarm, r.fault FROM temp.year_pick p JOIN temp.year_src r ON r.id = p.src ORDER BY p.id;
       INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time)
         SELECT p.id, g.device_id, g.sensor_id, g.area_id, g.key, g.value, p.t FROM temp.year_pick p JOIN temp.year_src_readings g ON g.record_id = p.src ORDER BY p.id;
       DROP TABLE temp.year_pick;
     `)
   })
+  // Millions of rows load far faster with the indexes built once afterwards and the tallies counted once.
+  const aside = db
+    .prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL")
+    .all() as { name: string }[]
+  for (const { name } of aside) db.exec(`DROP ${name.includes('tally') ? 'TRIGGER' : 'INDEX'} "${name}"`)
   for (let i = 0; i < minutes; i += day) insert(i, Math.min(minutes, i + day))
   db.exec('DROP TABLE temp.year_src; DROP TABLE temp.year_src_readings; DROP TABLE temp.year_devices')
+  db.exec(devicesDomain.schema ?? '')
+  recountTallies(db)
   return (db.prepare('SELECT COUNT(*) AS n FROM running_data WHERE id >= ?').get(base) as { n: number }).n
 }

@@ -384,7 +384,8 @@ export default defineDomain({
       sub_type INTEGER,
       event_time INTEGER NOT NULL,
       data TEXT NOT NULL,
-      alarm INTEGER NOT NULL DEFAULT 0
+      alarm INTEGER NOT NULL DEFAULT 0,
+      fault INTEGER
     );
     CREATE INDEX IF NOT EXISTS running_data_device ON running_data(device_id, type, event_time);
     CREATE INDEX IF NOT EXISTS running_data_owner ON running_data(owner_id, type, event_time);

@@ -4,6 +4,7 @@ import { ApiError } from '../../core/envelope'
 import { prepared } from '../../core/statements'
 import type { DeviceCommand, DeviceConfig, DeviceRow, Value } from './types'
 import type { Measurement } from './readings'
+import { isFault } from './tallies'
 
 // Data access shared by the device routes, the simulation and other domains.
 
@@ -57,8 +58,8 @@ export interface RunningDataInput {
 export function runningDataWriter(db: Database) {
   const rec = prepared(
     db,
-    `INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data, alarm)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data, alarm, fault)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const reading = prepared(
     db,
@@ -66,7 +67,10 @@ export function runningDataWriter(db: Database) {
   )
   return {
     add(r: RunningDataInput): string {
-      const info = rec.run(r.device.id, r.device.owner_id, r.name ?? r.device.name, r.type, r.subType, r.eventTime, JSON.stringify(r.data), r.alarm ? 1 : 0)
+      const info = rec.run(
+        r.device.id, r.device.owner_id, r.name ?? r.device.name, r.type, r.subType, r.eventTime, JSON.stringify(r.data), r.alarm ? 1 : 0,
+        isFault(r.type, r.subType, r.data) ? 1 : 0,
+      )
       return String(info.lastInsertRowid)
     },
     addMeasurement(device: RunningDataInput['device'], m: Measurement, t: number): string {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { testSim, type TestSim } from '../../testing'
 import { dayStart, ymd } from '../../core/time'
 import { seeded } from './readings'
+import { runningDataWriter } from './store'
+import { recountTallies } from './tallies'
 
 let sim: TestSim
 afterEach(async () => {
@@ -27,6 +29,17 @@ function scribble(sim: TestSim, from: number, n: number): void {
       Math.floor(from + rand() * 12 * DAY), typeof data === 'string' ? data : JSON.stringify(data), rand() < 0.3 ? 1 : 0,
     )
   }
+  // And through the writer, which works the fault out itself.
+  const writer = runningDataWriter(db)
+  const states: unknown[] = ['0', '1', '', null, false, true, 0, 2, { x: 1 }]
+  for (let i = 0; i < n / 2; i++) {
+    const type = rand() < 0.8 ? 1 : 3
+    writer.add({
+      device: { id: '2008', owner_id: '1', name: 'y' }, type, subType: type === 3 ? [6, 1][Math.floor(rand() * 2)] : null,
+      eventTime: Math.floor(from + rand() * 12 * DAY), alarm: rand() < 0.3,
+      data: [{ _name: 'a', devState: '0' }, { _name: 'b', devState: states[Math.floor(rand() * states.length)] }],
+    })
+  }
   db.prepare("UPDATE running_data SET alarm = 1 - alarm, event_time = event_time + 3600000 WHERE id % 7 = 0 AND device_id = '2001'").run()
   db.prepare("UPDATE running_data SET owner_id = '77' WHERE id % 11 = 0").run()
   db.prepare('DELETE FROM running_data WHERE id % 5 = 0').run()
@@ -51,7 +64,9 @@ function expected(sim: TestSim, owner: string, start: string, end: string) {
       return false
     }
     const values = Array.isArray(groups) ? groups : groups && typeof groups === 'object' ? Object.values(groups) : []
-    return values.some((g) => g && typeof g === 'object' && 'devState' in g && !['0', ''].includes(String((g as { devState: unknown }).devState)))
+    // JSON as SQL reads it: null is no state, false is 0, a record is its JSON text.
+    const text = (v: unknown) => (v === null ? null : v === false ? '0' : v === true ? '1' : typeof v === 'object' ? JSON.stringify(v) : String(v))
+    return values.some((g) => g && typeof g === 'object' && !Array.isArray(g) && 'devState' in g && ![null, '0', ''].includes(text((g as { devState: unknown }).devState)))
   }
   const days: string[] = []
   for (let t = dayStart(start); ymd(t) <= end; t += DAY) if (!days.includes(ymd(t))) days.push(ymd(t))
@@ -97,5 +112,18 @@ describe('tallies kept by the database', () => {
       const total = (await sim.get(`/api/biz/getRunningDataList?${query}`, token)).body.data.total
       expect([query, total]).toEqual([query, count(where, ...args)])
     }
+  })
+
+  it('counted afresh come out as kept', async () => {
+    sim = await testSim()
+    scribble(sim, sim.clock.t - 20 * DAY, 400)
+    const { db } = sim.ctx
+    const tallies = () =>
+      ['record_tallies WHERE n <> 0', 'owner_tallies WHERE n <> 0', 'status_tallies WHERE alarms <> 0 OR faults <> 0'].map((t) =>
+        db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3`).all(),
+      )
+    const kept = tallies()
+    recountTallies(db)
+    expect(tallies()).toEqual(kept)
   })
 })

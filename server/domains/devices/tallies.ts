@@ -7,9 +7,22 @@ export const QUARTER_MS = 15 * 60 * 1000
 
 /**
  * A record of a faulty device (a reading group whose devState is not "0") or of a fault handled (3/6).
- * Data that is not a list of groups counts as no fault rather than failing the write.
+ * The writer stores it in `fault`; for a record written without it, it is read from the data, where data
+ * that is not a list of groups counts as no fault rather than failing the write.
  */
-const fault = (r: 'NEW' | 'OLD') => `(CASE
+export function isFault(type: number, subType: number | null, data: unknown): boolean {
+  if (type === 3) return subType === 6
+  if (type !== 1 || !data || typeof data !== 'object') return false
+  return Object.values(data).some((g: unknown) => {
+    if (!g || typeof g !== 'object' || Array.isArray(g) || !('devState' in g)) return false
+    // As the stored JSON reads in SQL: null is no state, false is 0.
+    const state = (g as { devState: unknown }).devState
+    if (state === null || state === undefined) return false
+    return !['0', ''].includes(typeof state === 'boolean' ? (state ? '1' : '0') : typeof state === 'object' ? '{}' : String(state))
+  })
+}
+
+const fault = (r: 'NEW' | 'OLD') => `COALESCE(${r}.fault, CASE
     WHEN ${r}.type = 3 THEN ${r}.sub_type IS 6
     WHEN ${r}.type = 1 AND json_valid(${r}.data) THEN EXISTS (
       SELECT 1 FROM json_each(${r}.data) g WHERE g.type = 'object' AND json_type(g.value, '$.devState') IS NOT NULL
@@ -57,3 +70,18 @@ export const TALLIES_SCHEMA = `
     CREATE TRIGGER IF NOT EXISTS running_data_tally_change
       AFTER UPDATE OF device_id, owner_id, type, sub_type, event_time, data, alarm ON running_data BEGIN ${remove} ${add} END;
 `
+
+/** Counts every tally afresh from the records (after a bulk load with the triggers set aside). */
+export function recountTallies(db: import('better-sqlite3').Database): void {
+  db.exec(`
+    DELETE FROM record_tallies;
+    DELETE FROM owner_tallies;
+    DELETE FROM status_tallies;
+    INSERT INTO record_tallies (device_id, owner_id, type, n) SELECT device_id, owner_id, type, COUNT(*) FROM running_data GROUP BY device_id, owner_id, type;
+    INSERT INTO owner_tallies (owner_id, type, n) SELECT owner_id, type, COUNT(*) FROM running_data GROUP BY owner_id, type;
+    INSERT INTO status_tallies (owner_id, quarter, alarms, faults)
+      SELECT owner_id, quarter, SUM(alarm), SUM(f) FROM (
+        SELECT NEW.owner_id, NEW.event_time / ${QUARTER_MS} AS quarter, NEW.alarm <> 0 AS alarm, ${fault('NEW')} AS f FROM running_data NEW
+      ) WHERE alarm OR f GROUP BY owner_id, quarter;
+  `)
+}
