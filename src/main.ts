@@ -10,10 +10,11 @@ import { fetchTransport } from './platform/http'
 import { linkTransport, watchLink } from './platform/link'
 import { log } from './platform/log'
 import { Navigator } from './platform/navigator'
-import { askNotificationPermission, relayPush } from './platform/push'
+import { relayPush } from './platform/push'
 import { ENTRY_ROUTE, findRoute, routes, tabBar } from './platform/registry'
 import { prefetchViews, whenIdle } from './components/page-views'
 import { parseRoute } from './platform/route'
+import { keepForSignIn } from './platform/sign-in-route'
 import { browserScanner } from './platform/scanner-browser'
 import { lazyLocation } from './platform/location'
 import { browserSocket } from './platform/socket'
@@ -77,6 +78,8 @@ if (reopen && session.state.hasLogin) {
   // Registration and reset need no session: their address opens them over the login page.
   nav.relaunch(LOGIN_ROUTE)
   nav.open(hashRoute, { animation: 'none' })
+} else if (reopen) {
+  keepForSignIn(hashRoute)
 }
 
 document.addEventListener('visibilitychange', () => {
@@ -85,7 +88,6 @@ document.addEventListener('visibilitychange', () => {
   nav.setAppVisible(visible)
 })
 log.debug('App Show')
-if (session.state.hasLogin) askNotificationPermission()
 
 // The shell is drawn in a task of its own, so evaluating the code and drawing the first screen are two
 // shorter tasks rather than one long one (a tap meanwhile is answered sooner).

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { contextOf, createWorld, demoUser, envelope, flush, type Answer, type TestWorld } from '@/testing/fakes'
 import type { PageContext } from '@/platform/context'
+import { link } from '@/platform/link'
 import {
   buildControlRequest,
   CONTROL_PATH,
@@ -190,6 +191,23 @@ describe('sendAndPoll', () => {
     expect(world.http.sent(STATUS_PATH)).toHaveLength(2)
     expect(cmd.current).toBe(0)
     expect(world.page.pullDownStarts).toBe(0)
+  })
+
+  it('offline, a switch is not sent and says why; nothing is kept to send later', async () => {
+    link.offline = true
+    try {
+      world.http.on(CONTROL_PATH, 'transport')
+      const cmd = valve()
+      expect(await start('home-switch', cmd)).toBe('rejected:transport')
+      expect(world.ui.toasts).toEqual(['网络已断开，命令未发送'])
+      link.offline = false
+      world.http.ok(CONTROL_PATH, null)
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(world.http.sent(CONTROL_PATH)).toHaveLength(1)
+      expect(cmd.current).toBe(0)
+    } finally {
+      link.offline = false
+    }
   })
 
   it('home success flips current, so the next tap asks for the opposite', async () => {

@@ -2,32 +2,10 @@
 // sent and then confirmed by asking for its status every 2 s, a bounded number of times.
 
 import type { PageContext } from '@/platform/context'
-import { asRecord, asText, asRecords } from './data'
+import { link } from '@/platform/link'
+import { otherValue, type CommandValue, type DeviceCommand } from './commands'
 
-/** Command values keep the JSON type the server gave them; comparisons are strict. */
-export type CommandValue = string | number | boolean | null
-
-export interface CommandState {
-  value: CommandValue
-  text: string
-}
-
-/** One entry of a device configuration's `cmds`. */
-export interface DeviceCommand {
-  /** "switch", "button" or "button_group". */
-  type: string
-  text: string
-  active?: CommandState
-  inactive?: CommandState
-  current?: CommandValue
-  handlerCode?: CommandValue
-  key?: CommandValue
-  $targetId?: CommandValue
-  $targetType?: CommandValue
-  devType: string
-  /** Shown state of the switch: `current` strictly equal to `active.value`. */
-  checked: boolean
-}
+export { isOn, otherValue, readCommand, readCommands, type CommandState, type CommandValue, type DeviceCommand } from './commands'
 
 /** The JSON body of POST /api/biz/controlDevice. */
 export interface ControlRequest {
@@ -74,6 +52,8 @@ export const TEXT_RUNNING = '执行中，请稍后...'
 export const TEXT_SUCCESS = '操作成功'
 export const TEXT_GAVE_UP = '操作失败，请稍候再试'
 export const TEXT_TRANSPORT = '系统异常'
+/** Nothing is queued for later: a command that cannot reach the server is not sent, and says so. */
+export const TEXT_OFFLINE = '网络已断开，命令未发送'
 
 export type CommandEnding = 'success' | 'gave-up' | 'refused' | 'transport'
 
@@ -83,52 +63,6 @@ export class CommandNotApplied extends Error {
     super(`command not applied: ${ending}`)
     this.name = 'CommandNotApplied'
   }
-}
-
-function readValue(v: unknown): CommandValue | undefined {
-  if (v === null || typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean') return v
-  return undefined
-}
-
-function readState(v: unknown): CommandState | undefined {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined
-  const r = asRecord(v)
-  return { value: readValue(r.value) ?? null, text: asText(r.text) }
-}
-
-/** Whether the command's device is in its "on" state now. */
-export function isOn(cmd: Pick<DeviceCommand, 'active' | 'current'>): boolean {
-  return cmd.active !== undefined && cmd.current === cmd.active.value
-}
-
-/** Reads one `cmds` entry; `checked` is computed from `current`. */
-export function readCommand(raw: unknown): DeviceCommand {
-  const r = asRecord(raw)
-  const cmd: DeviceCommand = {
-    type: asText(r.type),
-    text: asText(r.text),
-    active: readState(r.active),
-    inactive: readState(r.inactive),
-    current: readValue(r.current),
-    handlerCode: readValue(r.handlerCode),
-    key: readValue(r.key),
-    $targetId: readValue(r.$targetId),
-    $targetType: readValue(r.$targetType),
-    devType: asText(r.devType),
-    checked: false,
-  }
-  cmd.checked = isOn(cmd)
-  return cmd
-}
-
-/** Reads a `cmds` list; anything but a list of records gives an empty list. */
-export function readCommands(raw: unknown): DeviceCommand[] {
-  return asRecords(raw).map(readCommand)
-}
-
-/** The other of the command's two states. */
-export function otherValue(cmd: Pick<DeviceCommand, 'active' | 'inactive' | 'current'>): CommandValue | undefined {
-  return isOn(cmd) ? cmd.inactive?.value : cmd.active?.value
 }
 
 /**
@@ -173,7 +107,7 @@ export async function sendAndPoll(ctx: PageContext, variant: ControlVariant, req
     if (rules.rejects && !(ending === 'success' && rules.applies)) throw new CommandNotApplied(ending)
   }
 
-  const sent = await ctx.request.post(CONTROL_PATH, { ...request }, { onTransport: 'toast', transportText: TEXT_TRANSPORT })
+  const sent = await ctx.request.post(CONTROL_PATH, { ...request }, { onTransport: () => ctx.ui.toast(link.offline ? TEXT_OFFLINE : TEXT_TRANSPORT) })
   if (!sent.ok) return end(sent.reason)
 
   ctx.ui.showLoading({ title: TEXT_RUNNING, mask: rules.mask })

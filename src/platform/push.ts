@@ -26,6 +26,8 @@ export interface PushFacility {
   onReceive(handler: (payloadText: string) => void): () => void
   createLocalNotification(n: LocalNotification): void
   setBadge(count: number): void
+  /** Asks to show system notifications; call it from a tap, as browsers ignore prompts without one. */
+  askPermission(): void
   /**
    * End of a session: drops the relay connection, the client id and the notifications on show; the next
    * `getClientInfo` takes a new id.
@@ -149,6 +151,7 @@ export function relayPush(env: RelayEnv): PushFacility {
       bannerState.items = [...bannerState.items.slice(-2), { id, title, content, tap: () => (remove(), click(payload)) }]
       setTimeout(remove, 8000)
     },
+    askPermission: () => askNotificationPermission(env.NotificationImpl),
     setBadge(count) {
       const nav = (env.navigator ?? globalThis.navigator) as Partial<Navigator> & {
         setAppBadge?: (n?: number) => Promise<void>

@@ -199,6 +199,15 @@ export function noticeSurface(doc: Document = document, N: typeof Notification |
 
 export { saveFile } from './save-file'
 
+/** Whether the service worker has a newer build (a changed worker script) installing or waiting. */
+export async function waitingBuild(sw: ServiceWorkerContainer | undefined): Promise<boolean> {
+  if (!sw?.controller) return false
+  const reg = await sw.getRegistration().catch(() => undefined)
+  if (!reg) return false
+  await reg.update().catch(() => undefined)
+  return Boolean(reg.installing || reg.waiting)
+}
+
 /**
  * Lets the build that the service worker has waiting take over, then reloads into it. Without one (or
  * when it does not take over in time) a plain reload.

@@ -1,29 +1,15 @@
-// The browser's part of an in-app update. Only the watch for a newer build lives in the first bundle;
-// downloads and notifications load with the first download (updates-web.ts).
+// The browser's part of an in-app update. The first bundle only forwards: the look for a newer build,
+// downloads and notifications load when first asked for (updates-web.ts).
 
 import type { DownloadSnapshot, NotificationSurface, UpdateFacilities } from '@/common/version'
 import { log } from './log'
 
 const web = () => import('./updates-web')
 
-/**
- * A newer build: the service worker found a changed worker script (a new build) and it is installing,
- * waiting, or has taken over this page from the worker it started with.
- */
-function buildWatcher(sw: ServiceWorkerContainer | undefined): () => Promise<boolean> {
-  let found = false
-  const startedWith = sw?.controller
-  sw?.addEventListener('controllerchange', () => {
-    if (startedWith) found = true
-  })
-  return async () => {
-    if (found || !sw?.controller) return found
-    const reg = await sw.getRegistration().catch(() => undefined)
-    if (!reg) return false
-    await reg.update().catch(() => undefined)
-    if (reg.installing || reg.waiting) found = true
-    return found
-  }
+// A build that took this page over after it started (its other tabs closed) is newer than the page's code.
+let takenOver = false
+if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+  navigator.serviceWorker.addEventListener('controllerchange', () => (takenOver = true))
 }
 
 /** A native shell around the page that can install a package announces itself here (none does yet). */
@@ -34,7 +20,7 @@ export function browserUpdates(): UpdateFacilities {
   const failed = (err: unknown) => log.error('update module not loaded', err)
   const later = (fn: (s: NotificationSurface) => void) => void (surface ??= web().then((m) => m.noticeSurface())).then(fn, failed)
   return {
-    newerBuild: buildWatcher(typeof navigator === 'undefined' ? undefined : navigator.serviceWorker),
+    newerBuild: () => (takenOver ? Promise.resolve(true) : web().then((m) => m.waitingBuild(navigator.serviceWorker))),
     createDownload(url) {
       const listeners: ((s: DownloadSnapshot) => void)[] = []
       return {

@@ -216,6 +216,10 @@ export class FakePush implements PushFacility {
   reset(): void {
     this.resets++
   }
+  permissionAsks = 0
+  askPermission(): void {
+    this.permissionAsks++
+  }
   click(p: PushPayload): void {
     this.clicks.forEach((h) => h(p))
   }

@@ -4,7 +4,7 @@
 import { asRecord, asRecords, asText, type Json } from '@/common/data'
 import { formatDate } from '@/common/date'
 import { formatReading } from '@/common/number'
-import { readCommands, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
+import { readCommands, type CommandValue, type DeviceCommand } from '@/common/commands'
 
 export { readDeviceNode, type DeviceNode } from './first-requests'
 

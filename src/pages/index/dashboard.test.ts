@@ -352,6 +352,7 @@ describe('badge, switch and scan', () => {
     await start(t)
     const cmd = t.model.state.devConfigList[0].cmds[0]
     const done = t.model.beforeChange(cmd)
+    await vi.dynamicImportSettled()
     await flush(10)
     vi.advanceTimersByTime(2000)
     await done
@@ -374,10 +375,12 @@ describe('badge, switch and scan', () => {
     if (modals) expect(asked[0]).toMatchObject({ options: { content: '需要相机权限', confirmText: '设置' } })
   })
 
-  it('the bell opens the messages; the "更多" links open the device detail and the camera list', async () => {
+  it('the bell opens the messages (asking, on that tap, to show alarms as notifications); the "更多" links open the device detail and the camera list', async () => {
     const t = farm()
     await start(t)
+    expect(t.push.permissionAsks).toBe(0)
     await t.model.onNavButton(0)
+    expect(t.push.permissionAsks).toBe(1)
     t.model.openDeviceDetail()
     t.model.openMonitorList()
     expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/message/message', '/pages/me/device-detail?deviceId=d1&code=C1', '/pages/index/monitor-list'])

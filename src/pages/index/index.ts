@@ -6,7 +6,7 @@ import { asArray, asRecord, asNumber, asRecords, asText, type Json } from '@/com
 import { playerPageUrl, readCamera } from '@/common/player'
 import { registerPush } from '@/common/push-registration'
 import { CODE_OK, LOGIN_ROUTE, refusalText } from '@/common/request'
-import { buildControlRequest, sendAndPoll, type DeviceCommand } from '@/common/send-and-poll'
+import type { DeviceCommand } from '@/common/commands'
 import { releaseFirstScreen } from '@/early/first-screen'
 import { log } from '@/platform/log'
 import { definePage } from '@/platform/page'
@@ -246,8 +246,9 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   /** The home switch: moves only once the device has confirmed the command. */
+  // The command code is not needed to draw the dashboard: it comes with the first tap on a switch.
   function beforeChange(cmd: DeviceCommand): Promise<void> {
-    return sendAndPoll(ctx, 'home-switch', buildControlRequest('home-switch', cmd), cmd)
+    return import('@/common/send-and-poll').then((m) => m.sendAndPoll(ctx, 'home-switch', m.buildControlRequest('home-switch', cmd), cmd))
   }
 
   async function scan(): Promise<void> {
@@ -301,7 +302,11 @@ export const createIndexPage = definePage((ctx) => {
       setTimeout(() => ctx.page.stopPullDownRefresh(), REFRESH_STOP_MS)
     },
     onNavButton(index: number) {
-      if (index === 0) ctx.nav.open(MESSAGE_ROUTE)
+      if (index === 0) {
+        // The bell is where alarms are wanted: the tap may ask to show them as system notifications.
+        ctx.push.askPermission()
+        ctx.nav.open(MESSAGE_ROUTE)
+      }
       else if (index === 1) return scan()
     },
     /** The device field: the device tree, parents selectable. */

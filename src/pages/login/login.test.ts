@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { setLogSink } from '@/platform/log'
 import { SESSION_KEY } from '@/store/session'
 import { createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
+import { keepForSignIn } from '@/platform/sign-in-route'
 import { createLoginPage } from './login'
 
 describe('login submit', () => {
@@ -30,6 +31,16 @@ describe('login submit', () => {
     expect(t.storage.get(SESSION_KEY)).toEqual(demoUser)
     expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }])
     expect(t.ui.toasts).toEqual([])
+  })
+
+  it('a page asked for while signed out opens over home after the sign-in, once', async () => {
+    keepForSignIn('/pages/message/msg-detail?delta=2&data=%7B%22dataId%22%3A7%7D')
+    for (const opened of [['/pages/message/msg-detail?delta=2&data=%7B%22dataId%22%3A7%7D'], []]) {
+      const t = createTestPage(createLoginPage)
+      t.http.ok('/api/login', demoUser, { method: 'POST' })
+      await t.model.formSubmit({ account: 'demo', password: 'p w' })
+      expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }, ...opened.map((url) => ({ verb: 'open', url }))])
+    }
   })
 
   it.each([

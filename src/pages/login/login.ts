@@ -3,7 +3,7 @@ import { asRecord } from '@/common/data'
 import { FormChecker, notnull } from '@/common/form-checker'
 import { definePage } from '@/platform/page'
 import { log } from '@/platform/log'
-import { askNotificationPermission } from '@/platform/push'
+import { afterSignIn } from '@/platform/sign-in-route'
 import { ENTRY_ROUTE } from '@/platform/registry'
 
 export interface LoginState {
@@ -54,9 +54,7 @@ export const createLoginPage = definePage((ctx) => {
       return
     }
     ctx.session.login(user)
-    // Alarm pushes show as system notifications once the user allows them.
-    askNotificationPermission()
-    ctx.nav.switchTab(HOME)
+    afterSignIn(ctx.nav, HOME)
   }
 
   return {

@@ -6,8 +6,8 @@ import { asRecord } from '@/common/data'
 import { codeSender, type CodeCountdown } from '@/common/valid-code'
 import type { PageContext } from '@/platform/context'
 import { definePage } from '@/platform/page'
-import { askNotificationPermission } from '@/platform/push'
 import { ENTRY_ROUTE } from '@/platform/registry'
+import { afterSignIn } from '@/platform/sign-in-route'
 
 export interface SmsForm {
   phoneNo: string
@@ -61,8 +61,7 @@ export function smsFormPage(kind: Kind) {
       // As on the login page: a success that carries no session signs nobody in.
       if (typeof user.token !== 'string' || user.token === '') return ctx.ui.toast('登录异常')
       ctx.session.login(user)
-      askNotificationPermission()
-      ctx.nav.switchTab('/' + ENTRY_ROUTE)
+      afterSignIn(ctx.nav, '/' + ENTRY_ROUTE)
     }
 
     return {
