@@ -375,7 +375,7 @@ test.describe('accessibility', () => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await openRoute(signedIn, 'pages/zzjl/index')
     const list = topPage(signedIn)
-    const tea = list.locator('.zzjl__record', { hasText: '龙井茶' }).locator('.van-collapse-item__title')
+    const tea = list.locator('.zzjl__record', { hasText: '生菜' }).locator('.van-collapse-item__title')
     await expect(tea).toBeVisible()
     await audit(signedIn, 'planting records')
 
@@ -391,7 +391,7 @@ test.describe('accessibility', () => {
 
     await signedIn.keyboard.press('Shift+F10')
     await signedIn.keyboard.press('Enter')
-    const stages = signedIn.getByRole('dialog', { name: 'B2茶园 模型详情' })
+    const stages = signedIn.getByRole('dialog', { name: 'A2温室 模型详情' })
     await expect(stages.locator('tbody tr').first()).toBeVisible()
     await audit(signedIn, 'planting stage table')
     await stages.getByRole('button', { name: '关闭' }).click()

@@ -42,7 +42,7 @@ test.describe('screens opened by their addresses', () => {
     await openRoute(signedIn, 'pages/index/area')
     const view = topPage(signedIn)
     await expect(view.getByRole('textbox', { name: '区域' })).toHaveValue('一号基地: A1温室')
-    await expect(view.locator('.area__card').first()).toContainText('模型：设施番茄生长模型')
+    await expect(view.locator('.area__card').first()).toContainText('模型：A1温室-番茄')
     await expect(view.getByRole('region', { name: '1号土壤传感器(3)' })).toContainText('土壤温度:\u3000')
     await expect(view.locator('[data-chart]').first()).toHaveAttribute('data-chart', 'ready')
 

@@ -86,11 +86,11 @@ test('long presses offer the menu of each record state; delete asks first', asyn
   await page.locator('.zzjl__shade').click({ position: { x: 5, y: 5 } })
   await expect(menu).toBeHidden()
 
-  menu = await longPress(record(page, '龙井茶<B2茶园>'))
+  menu = await longPress(record(page, '生菜<A2温室>'))
   expect(await menuTexts(menu)).toEqual(['模型详情', '种植报告', '种植详情', '删除'])
   await menu.getByRole('menuitem', { name: '模型详情' }).click()
-  const stages = page.getByRole('dialog', { name: 'B2茶园 模型详情' })
-  await expect(stages.locator('tbody tr').first()).toContainText(/萌芽期20\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d/)
+  const stages = page.getByRole('dialog', { name: 'A2温室 模型详情' })
+  await expect(stages.locator('tbody tr').first()).toContainText(/缓苗期7\d{4}-\d\d-\d\d~\d{4}-\d\d-\d\d/)
   await stages.getByRole('button', { name: '关闭' }).click()
 
   menu = await longPress(record(page, '草莓<A3大棚>'))
@@ -107,8 +107,9 @@ test('long presses offer the menu of each record state; delete asks first', asyn
   await expect(record(page, '草莓<A3大棚>')).toHaveCount(0)
 })
 
-test('finishing a planting whose model runs asks, and "是" ends both', async ({ signedIn: page, sim }) => {
+test('finishing a planting whose model runs asks, "是" ends both, and its report is offered', async ({ signedIn: page, sim }) => {
   const token = await openList(page, sim)
+  const { modelId } = (await sim.api<{ list: { id: string; modelId: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list.find((p) => p.id === '7001')!
   const menu = await longPress(record(page, '番茄<A1温室>'))
   expect(await menuTexts(menu)).toEqual(['模型详情', '结束种植', '删除'])
   const finish = page.waitForRequest((r) => r.url().includes('/api/biz/finishPlantMain'))
@@ -119,22 +120,33 @@ test('finishing a planting whose model runs asks, and "是" ends both', async ({
   expect(new URL((await finish).url()).searchParams.get('type')).toBe('true')
   await expect(page.getByText('结束种植成功')).toBeVisible()
 
-  const model = await sim.api<{ datee: number }>('/api/biz/getPlantById?id=pm1', { token })
+  const model = await sim.api<{ datee: number }>(`/api/biz/getPlantById?id=${modelId}`, { token })
   expect(model.data.datee).toBeLessThanOrEqual(Date.now())
   const again = await longPress(record(page, '番茄<A1温室>'))
-  expect(await menuTexts(again)).toEqual(['模型详情', '种植详情', '删除'])
+  expect(await menuTexts(again)).toEqual(['模型详情', '种植报告', '种植详情', '删除'])
+  await again.getByRole('menuitem', { name: '种植报告' }).click()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/zzbg-detail')
+  const report = topPage(page)
+  await expect(report.locator('.title-bar__title')).toHaveText('种植报告')
+  await expect(report.locator('.report__title')).toHaveText('标题：A1温室番茄种植报告')
+  // The yield is the sum of the tomato's own picking records.
+  const picked = (await sim.api<{ record: { title: string; desc: string }[] }>('/api/biz/getPlantMainDetail?id=7001', { token })).data.record
+    .filter((r) => r.title.endsWith('采摘'))
+    .reduce((n, r) => n + Number(/采摘 (\d+(?:\.\d+)?)/.exec(r.desc)?.[1] ?? 0), 0)
+  await expect(report.getByText(`实际产量：${picked} kg`)).toBeVisible()
 })
 
 test('the traceability page opens from the menu with the trace log', async ({ signedIn: page, sim }) => {
   await openList(page, sim)
-  const menu = await longPress(record(page, '龙井茶<B2茶园>'))
+  const menu = await longPress(record(page, '生菜<A2温室>'))
   await menu.getByRole('menuitem', { name: '种植详情' }).click()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
   const detail = topPage(page)
   await expect(detail.getByText('种植区域：')).toBeVisible()
-  await expect(detail.locator('dd').nth(3)).toHaveText('B2茶园')
-  await expect(detail.locator('.trace__title')).toHaveCount(5)
+  await expect(detail.locator('dd').nth(3)).toHaveText('A2温室')
+  await expect(detail.locator('.trace__title').first()).toHaveText(/ 种植$/)
   await expect(detail.locator('.trace__title').last()).toHaveText(/结束种植$/)
+  await expect(detail.locator('.trace__desc', { hasText: '采摘' })).toHaveCount(3)
 
   // Back on the centre, the list is asked for again from page 1.
   const reload = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainList') && new URL(r.url()).searchParams.get('pageNum') === '1')
@@ -223,13 +235,13 @@ test('after a planting in A2, "收获" opens with no area chosen; a harvest for 
 
   await pick.getByRole('button', { name: /采摘时间/ }).click()
   await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-  await pick.getByPlaceholder('请输入采摘数量').fill('180 kg')
+  await pick.getByPlaceholder('请输入采摘数量').fill('183 kg')
   await pick.getByPlaceholder('请输入采摘人').fill('李四')
   await pick.getByRole('button', { name: '提交' }).click()
   await expect(pick).toBeHidden()
 
   const list = (await sim.api<{ list: { id: string; areaId: string; status: string; plantLogList: { desc: string }[] }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list
-  const harvested = list.filter((p) => p.plantLogList.some((l) => l.desc.includes('180 kg'))).map((p) => p.id)
+  const harvested = list.filter((p) => p.plantLogList.some((l) => l.desc.includes('183 kg'))).map((p) => p.id)
   const runningInA1 = list.filter((p) => p.status !== '2' && p.areaId.split(',').includes('a111')).map((p) => p.id)
   expect(harvested).toContain(a1.data)
   expect(harvested.sort()).toEqual(runningInA1.sort())

@@ -50,7 +50,7 @@ test('data analysis: tabs of the first device, a drawn sideways chart; tab, rang
   const view = topPage(page)
   await expect(page.getByRole('button', { name: '请选择设备' })).toHaveText('一号基地水肥一体机')
   const tabs = view.getByRole('tab')
-  await expect(tabs).toHaveText(['土壤温度', '土壤湿度', '土壤电导率', '空气温度', '空气湿度', '光照强度'])
+  await expect(tabs).toHaveText(['土壤温度', '土壤湿度', '土壤电导率', '空气温度', '空气湿度', '光照强度', '二氧化碳'])
   const chart = (i: number) => view.locator('.analysis__page').nth(i).locator('[data-chart]')
   await expect(chart(0)).toHaveAttribute('data-chart', 'ready')
   await expect.poll(() => chartDrawn(chart(0))).toBe(true)
@@ -158,18 +158,18 @@ test('planting reports: the list, a report whose title holds "A&id=2#%" opens it
 
   await openRoute(page, 'pages/index/zzbg-list')
   const list = topPage(page)
-  const rows = list.locator('.zzbg__row')
-  await expect(rows).toHaveCount(2)
-  await expect(rows.nth(1)).toContainText(TITLE)
-  await expect(rows.locator('.zzbg__time')).toHaveText([/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/])
-  await rows.nth(1).click()
+  // The seeded report (others may follow from plantings other tests finished).
+  const row = list.locator('.zzbg__row', { hasText: TITLE })
+  await expect(row).toHaveCount(1)
+  await expect(row.locator('.zzbg__time')).toHaveText(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+  await row.click()
   await expect.poll(() => topRoute(page)).toBe('/pages/index/zzbg-detail')
 
   const view = topPage(page)
   await expect(view.locator('.title-bar__title')).toHaveText(TITLE)
-  await expect(view.locator('.report__title')).toHaveText('标题：B2茶园龙井茶种植报告')
+  await expect(view.locator('.report__title')).toHaveText('标题：A2温室生菜种植报告')
   expect(details).toEqual([{ id: 'r1' }])
-  await expect(view.getByText('种植模型：龙井茶生长模型（60天）')).toBeVisible()
+  await expect(view.getByText('种植模型：A2温室-生菜（34天）')).toBeVisible()
   const charts = view.locator('[data-chart]')
   await expect(charts).toHaveCount(4)
   for (let i = 0; i < 4; i++) {
@@ -177,7 +177,7 @@ test('planting reports: the list, a report whose title holds "A&id=2#%" opens it
     await expect.poll(() => chartDrawn(charts.nth(i))).toBe(true)
   }
   const rich = view.locator('.rich-text')
-  await expect(rich).toContainText('湿度偏低')
+  await expect(rich).toContainText('土壤湿度处于生长模型上下限之间的时间占')
   expect(await rich.innerHTML()).not.toMatch(/onerror|<script|javascript:/i)
   expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
 })

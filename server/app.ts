@@ -20,7 +20,7 @@ import type { Ctx, Domain, SeedCtx } from './core/context'
 
 // Bump when the seed changes in a way an existing database should get. A change of any table
 // definition is noticed by itself (the stored version carries a digest of all schemas).
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 const here = dirname(fileURLToPath(import.meta.url))
 

@@ -18,10 +18,10 @@ describe('area overview', () => {
   it('the running model of an area with its stage of today; null for an area without one', async () => {
     const { get } = await signedIn()
     const model = await get('/api/biz/getModelDataOfArea?areaId=a111')
-    expect(model.data).toMatchObject({ modelName: '设施番茄生长模型', stageName: '结果期', length: 120 })
+    expect(model.data).toMatchObject({ modelName: 'A1温室-番茄', stageName: '结果期', length: 110 })
     expect(model.data.startDate).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    // A2's lettuce is finished and its model over; its cucumbers grow without one.
     expect((await get('/api/biz/getModelDataOfArea?areaId=a112')).data).toBeNull()
-    // The tea planting is finished: its model no longer runs.
     expect((await get('/api/biz/getModelDataOfArea?areaId=a122')).data).toBeNull()
   })
 
@@ -88,8 +88,9 @@ describe('alarm and fault counts', () => {
     expect(r.data.dateList[0]).toBe(day(7))
     expect(r.data.alarmCountList).toHaveLength(8)
     expect(r.data.breakdownCountList).toHaveLength(8)
-    // Two devices have a faulty sensor in every hourly record of a whole day.
-    expect(r.data.breakdownCountList[3]).toBeGreaterThanOrEqual(48)
+    // Faults are occasional: a few hours now and then, never a whole day of them.
+    expect(r.data.breakdownCountList.reduce((a: number, b: number) => a + b, 0)).toBeGreaterThan(0)
+    expect(Math.max(...r.data.breakdownCountList)).toBeLessThan(12)
     expect(r.data.alarmCountList.reduce((a: number, b: number) => a + b, 0)).toBeGreaterThan(0)
   })
 

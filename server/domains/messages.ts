@@ -5,6 +5,7 @@ import { date, int, text } from '../core/params'
 import { ymdhms } from '../core/time'
 import { prepared } from '../core/statements'
 import type { PushPayload } from '../core/sockets'
+import { AlarmWatch } from './devices/alarm-watch'
 import { runningDataRecord, type RunningDataRow } from './devices/store'
 
 type Q = Record<string, unknown>
@@ -80,27 +81,25 @@ export default defineDomain({
     CREATE INDEX IF NOT EXISTS messages_data ON messages(data_id);
   `,
   seed(db, ctx) {
-    // Alarms from the seeded history (the latest 30), the newest 6 unread; plus a few notices.
-    const rows = db
-      .prepare(
-        `SELECT r.id, r.device_id, r.owner_id, r.event_time, r.data, d.name FROM running_data r
-         JOIN devices d ON d.id = r.device_id WHERE r.alarm = 1 ORDER BY r.event_time DESC LIMIT 30`,
-      )
-      .all() as { id: number; device_id: string; owner_id: string; event_time: number; data: string; name: string }[]
-    const messages: Omit<MessageRow, 'id'>[] = rows.map((r, i) => {
-      const what: string[] = []
-      for (const g of JSON.parse(r.data) as Record<string, unknown>[]) {
-        for (const v of Object.values(g)) {
-          const reading = v as { status?: string; msg?: string } | null
-          if (reading && typeof reading === 'object' && reading.status && reading.status !== '0' && reading.msg && reading.status !== '3') {
-            what.push(reading.msg)
-          }
-        }
-      }
-      return {
-        user_id: r.owner_id, title: ALARM_TITLE, content: alarmContent(r.name, r.event_time, what.join('，') || '数据异常'),
-        date: ymdhms(r.event_time), is_read: i < 6 ? '0' : '1', data_id: String(r.id), device_id: r.device_id,
-      }
+    // Alarms of the seeded history as the live readings raise them (on crossing a limit, reminded at most
+    // every six hours while beyond), the latest 30 kept, the newest 6 unread; plus a few notices.
+    const watch = new AlarmWatch()
+    const records = db.prepare(
+      `SELECT r.id, r.device_id, r.owner_id, r.event_time, r.data, d.name FROM running_data r
+       JOIN devices d ON d.id = r.device_id WHERE r.type = 1 ORDER BY r.event_time, r.id`,
+    )
+    const raised: Omit<MessageRow, 'id'>[] = []
+    for (const r of records.iterate() as Iterable<{ id: number; device_id: string; owner_id: string; event_time: number; data: string; name: string }>) {
+      const what = watch.observe(r.device_id, JSON.parse(r.data) as Record<string, unknown>[], r.event_time)
+      if (what.length === 0) continue
+      raised.push({
+        user_id: r.owner_id, title: ALARM_TITLE, content: alarmContent(r.name, r.event_time, what.map((a) => a.msg).join('，')),
+        date: ymdhms(r.event_time), is_read: '1', data_id: String(r.id), device_id: r.device_id,
+      })
+    }
+    const messages = raised.slice(-30)
+    messages.forEach((m, i) => {
+      if (i >= messages.length - 6) m.is_read = '0'
     })
     const day = 24 * 3600 * 1000
     const t = ctx.now()

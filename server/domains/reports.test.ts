@@ -50,35 +50,21 @@ describe('statistics lists', () => {
 })
 
 describe('planting reports', () => {
-  it('lists the reports newest first and gives each with every part the detail shows', async () => {
+  it('lists the seeded report, written when the lettuce finished, with every part the detail shows', async () => {
     const list = (await get('/api/biz/getReportList?pageNum=1')).data
-    expect(list.total).toBe(2)
-    expect(list.list.map((r: Json) => r.id)).toEqual(['r2', 'r1'])
+    expect(list.total).toBe(1)
+    const lettuce = sim.ctx.db.prepare("SELECT * FROM plantings WHERE id = '7004'").get() as Json
+    expect(list.list).toEqual([{ id: lettuce.report_id, title: 'A2温室生菜种植报告', created: lettuce.end_date }])
     expect((await get('/api/biz/getReportList?pageNum=2')).data.list).toEqual([])
 
-    const r = (await get('/api/biz/getReportData?id=r1')).data
-    expect(r).toMatchObject({ title: 'B2茶园龙井茶种植报告', areaName: 'B2茶园', zzzw: '龙井茶', yjcl: '200 kg', sjcl: '225 kg' })
+    const r = (await get(`/api/biz/getReportData?id=${lettuce.report_id}`)).data
+    expect(r).toMatchObject({ title: 'A2温室生菜种植报告', areaName: 'A2温室', zzzw: '生菜', yjcl: '1000 kg', sjcl: '1020 kg' })
     expect(Object.keys(r.areaInfo)).toEqual(['param1', 'param2', 'param3', 'param4', 'param5'])
-    expect(r.evaluateForm.evaluates[0]).toEqual({ key: 'water', value1: '灌溉是否及时', value2: expect.any(String) })
-    expect(r.modelData.modelList.length).toBeGreaterThan(0)
+    expect(r.evaluateForm.evaluates.map((e: Json) => e.value1)).toEqual(['灌溉是否及时', '施肥是否达标', '产量'])
+    expect(r.modelData.modelList.map((s: Json) => s.stageName)).toEqual(['缓苗期', '莲座期', '采收期'])
     expect(r.modelData.dayCount).toBe(r.modelData.modelList.reduce((n: number, s: Json) => n + s.length, 0))
     const bar = r.waterFatDate.bar
     for (const k of ['waterCnt', 'fatCnt', 'waterNum', 'fatNum']) expect(bar[k]).toHaveLength(bar.categoryItem.length)
-    // The finished season, before the recorded month: its figures were seeded with it, its soil was not recorded.
-    const total = (xs: number[]) => xs.reduce((a, b) => a + b, 0)
-    expect([total(bar.waterNum), total(bar.fatNum)]).toEqual([28, 9])
-    expect(r.waterFatDate.content).toEqual({ water: expect.stringMatching(/^本季共浇水28次，合计\d+(\.\d)? L。$/), fat: expect.stringMatching(/^本季共施肥9次/) })
-    expect(r.soilData.soilTemperature).toEqual([[], []])
-    expect(r.soilData.content).toContain('<b>湿度偏低</b>')
-
-    // The running planting's report is made of the recorded days.
-    const running = (await get('/api/biz/getReportData?id=r2')).data
-    expect(running.waterFatDate.bar.waterCnt.some((v: number) => v > 0)).toBe(true)
-    expect(running.modelData.modelList.at(-1)).toMatchObject({ startDate: null, endDate: null })
-    for (const k of ['soilTemperature', 'soilHumidity']) {
-      expect(running.soilData[k][0].length).toBeGreaterThan(0)
-      expect(running.soilData[k][1]).toHaveLength(running.soilData[k][0].length)
-    }
   })
 
   it('a report of another account, or none, is refused', async () => {

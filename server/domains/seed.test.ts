@@ -43,8 +43,12 @@ describe('demo farm', () => {
     for (const r of readings) expect(Object.keys(r).sort()).toEqual(['msg', 'name', 'status', 'unit', 'value'])
     expect(readings.some((r) => r.status !== '0' && r.msg)).toBe(true)
     expect(latest.data.some((g: Json) => g.enabled === false)).toBe(true)
-    const env = (await get('/api/biz/getRunningDataList?code=KV-ENV-0103&pageSize=1&type=1')).list[0]
-    expect(env.data.find((g: Json) => g.devState !== '0')).toMatchObject({ _name: '二氧化碳传感器', co2: { value: null } })
+    // The A3 CO2 sensor failed for a few hours a week ago.
+    const env = (await get('/api/biz/getRunningDataList?code=KV-ENV-0103&pageSize=100&pageNum=2&type=1')).list
+    const faulty = env.flatMap((r: Json) => r.data.filter((g: Json) => g.devState !== '0'))
+    expect(faulty.length).toBeGreaterThan(0)
+    expect(faulty.length).toBeLessThan(10)
+    expect(faulty[0]).toMatchObject({ _name: '二氧化碳传感器', co2: { value: null, status: '3' } })
     const page = await get('/api/biz/getRunningDataList?code=&type=1&pageSize=100')
     expect(page.total).toBeGreaterThan(7000)
     expect(page.list).toHaveLength(100)
@@ -180,6 +184,6 @@ describe('planting demo data', () => {
     const running = rows.find((r) => r.id === '7001')
     expect((db.prepare('SELECT datee FROM plant_models WHERE id = ?').get(running.model_id) as Json).datee).toBeGreaterThan(sim.clock.t)
     expect(db.prepare('SELECT main_id FROM reports WHERE id = ?').get(rows[3].report_id)).toEqual({ main_id: '7004' })
-    expect((db.prepare("SELECT COUNT(*) AS n FROM knowledge WHERE type = '0'").get() as Json).n).toBeGreaterThan(20)
+    expect((db.prepare("SELECT COUNT(*) AS n FROM knowledge WHERE type = '0'").get() as Json).n).toBeGreaterThan(10)
   })
 })

@@ -5,6 +5,7 @@ import { date, text } from '../core/params'
 import { daysAgoAt, ymd } from '../core/time'
 import type { UserRow } from '../core/auth'
 import { childPlaces, ownChildPlaces, ownPlace, placeById, type PlaceRow } from './farm'
+import { HISTORY_DAYS } from './devices/history'
 import { seeded } from './devices/readings'
 import { deviceByCode, deviceById, ownDevice } from './devices/store'
 import type { DeviceRow } from './devices/types'
@@ -73,7 +74,7 @@ export default defineDomain({
       { device: '2001', site: 'p11', buckets: 6 },
       { device: '2008', site: 'p12', buckets: 4 },
     ]
-    for (let daysAgo = 29; daysAgo >= 0; daysAgo--) {
+    for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 0; daysAgo--) {
       const day = ymd(daysAgoAt(ctx.now(), daysAgo, 12))
       for (const c of controllers) {
         // Rainy days (every sixth) need no watering.

@@ -68,11 +68,12 @@ function sensor(id: string, name: string, keys: string[], params: SensorConfig['
   return s
 }
 
-function valve(target: string, n: number, address: string, isstart: number): SubDevice {
+function valve(target: string, n: number, address: string, isstart: number, areaId: string): SubDevice {
   return {
     name: `${n}#电磁阀`, $address: address, $isstart: isstart, type: 'dev_valve',
     cmds: [sw(`${target}_${address}`, `valve${n}`, `${n}#阀门`, 'valveHandler')],
     params: [p('isstart', '是否启用', isstart), p('flowRate', '额定流量', '2.5 m³/h'), p('caliber', '口径', 'DN32')],
+    areaId,
   }
 }
 
@@ -103,9 +104,10 @@ export const devices: DeviceSeed[] = [
         group('2001', 'light', '补光灯', 'dev_light'),
       ],
       items: [
-        valve('2001', 1, '01', 1),
-        valve('2001', 2, '02', 1),
-        valve('2001', 3, '03', 0),
+        valve('2001', 1, '01', 1, 'a111'),
+        valve('2001', 2, '02', 1, 'a112'),
+        // Laid to A3 but not in use: the strawberries are watered by hand.
+        valve('2001', 3, '03', 0, 'a113'),
         {
           name: '施肥泵', $address: '04', $isstart: 1, type: 'dev_pump',
           cmds: [sw('2001_04', 'fertPump', '施肥泵', 'pumpHandler'), btn('2001_04', 'drain', '排空', 'pumpHandler', 1)],
@@ -172,7 +174,7 @@ export const devices: DeviceSeed[] = [
     id: '2008', pid: '', name: '二号基地灌溉控制器', code: 'KV-IC-0201', devTypeCode: 'KVR_IRRIGATE', placeId: 'p12', areaId: 'a121',
     config: {
       cmds: [sw('2008', 'mainValve', '主阀', 'valveHandler', 1)],
-      items: [valve('2008', 1, '01', 1), valve('2008', 2, '02', 1)],
+      items: [valve('2008', 1, '01', 1, 'a121'), valve('2008', 2, '02', 1, 'a122')],
       params: basic('KV-IC100', 'IC02012023'),
       sensors: [sensor('2008s1', '果园土壤传感器', ['soilTemperature', 'soilHumidity'], [p('enabled', '状态', 1), p('address', '地址', 5)], 'a121')],
     },
@@ -201,17 +203,39 @@ export const devices: DeviceSeed[] = [
 ]
 
 export const quirks: Record<string, Quirks> = {
-  // The controller's CO2 sensor is out of order: its group shows a faulty device.
-  '2001': { bias: 0, faulty: ['s5'] },
+  '2001': { bias: 0 },
   '2002': { bias: 0.5 },
   '2003': { bias: -0.5 },
-  '2004': { bias: 1, faulty: ['2004s3'] },
+  '2004': { bias: 1 },
   '2005': { bias: 0 },
   '2007': { bias: 0 },
   '2008': { bias: 1.5 },
   '2009': { bias: 1 },
-  // The tea garden is dry: its soil humidity often falls below the limit.
+  // The tea garden's slope is the driest soil: its dry afternoons fall below the sensor's lower limit.
   '2010': { bias: -4 },
   '2011': { bias: 0 },
 }
 
+
+/**
+ * Occasional sensor faults, as hours before (negative: after) the demo's start: the A1 CO2 sensor went
+ * out this morning and is not repaired yet, and had a short fault before; the A3 CO2 sensor failed twice.
+ */
+export const FAULTS: { deviceId: string; sensorId: string; fromHours: number; hours: number }[] = [
+  { deviceId: '2001', sensorId: 's5', fromHours: 3, hours: 12 },
+  { deviceId: '2001', sensorId: 's5', fromHours: 17 * 24 + 2, hours: 3 },
+  { deviceId: '2004', sensorId: '2004s3', fromHours: 8 * 24 + 5, hours: 4 },
+  { deviceId: '2004', sensorId: '2004s3', fromHours: 23 * 24 + 11, hours: 2 },
+]
+
+/** Device types that mix and deliver fertiliser: the fertigation machine and the irrigation controller. */
+export const FERTILISING_TYPES: ReadonlySet<string> = new Set(['KVR_WAYERFAT', 'KVR_IRRIGATE'])
+
+/** The areas a device serves: those of its valves in use and of its sensors, else its own area. */
+export function servedAreas(config: DeviceConfig, ownArea: string): string[] {
+  const areas = [
+    ...config.items.filter((i) => i.$isstart === 1 && i.areaId).map((i) => i.areaId as string),
+    ...config.sensors.filter((s) => s.areaId).map((s) => s.areaId as string),
+  ]
+  return areas.length ? [...new Set(areas)] : [ownArea]
+}

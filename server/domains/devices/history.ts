@@ -1,24 +1,26 @@
 import type { Database } from 'better-sqlite3'
 import { DAY_MS, daysAgoAt } from '../../core/time'
 import { measure } from './readings'
-import { configOf, deviceById, runningDataWriter } from './store'
+import { configOf, deviceById, faultyAt, runningDataWriter } from './store'
 import { quirks } from './catalog'
 
 const HOUR_MS = 3600 * 1000
+/** Days of hourly monitoring records: every seeded planting's season lies within them. */
+export const HISTORY_DAYS = 60
 
-/** 30 days of hourly monitoring records, and the configuration and command records of the two controllers. */
+/** Hourly monitoring records, and the configuration and command records of the two controllers. */
 export function seedHistory(db: Database, now: number, rand: () => number): void {
   const writer = runningDataWriter(db)
   const last = Math.floor(now / HOUR_MS) * HOUR_MS
-  const first = last - 30 * DAY_MS
+  const first = last - HISTORY_DAYS * DAY_MS
   for (const [id, q] of Object.entries(quirks)) {
     const d = deviceById(db, id)
     if (!d) continue
     const config = configOf(d)
     for (let t = first; t <= last; t += HOUR_MS) {
-      // The controller's latest record shows an alarm and a missing value, so the dashboard has both to show.
-      const force = id === '2001' && t === last ? { soilEC: 3.42, airHumidity: null } : undefined
-      writer.addMeasurement(d, measure(config, d.area_id, t, rand, { ...q, force }), t)
+      // The controller's latest record misses a value, so the dashboard has one to show.
+      const force = id === '2001' && t === last ? { airHumidity: null } : undefined
+      writer.addMeasurement(d, measure(config, d.area_id, t, rand, { ...q, faulty: faultyAt(db, id, t), force }), t)
     }
   }
 

@@ -3,13 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { defineDomain, type Ctx } from '../../core/context'
 import { ApiError, ok } from '../../core/envelope'
 import { bool, int, scalar, text } from '../../core/params'
+import { HOUR_MS, hourStart } from '../../core/time'
 import { DEMO_USER_ID } from '../accounts'
 import { placeById } from '../farm'
 import { raiseAlarm } from '../messages'
-import { devices as catalog } from './catalog'
+import { devices as catalog, FAULTS } from './catalog'
+import { AlarmWatch } from './alarm-watch'
 import { measure, seeded } from './readings'
 import {
-  commandValue, configOf, deviceByCode, deviceById, findCommand, ownDevice, runningDataJson, runningDataWriter, saveConfig,
+  commandValue, configOf, deviceByCode, deviceById, faultyAt, findCommand, ownDevice, runningDataJson, runningDataWriter, saveConfig,
   splitTarget, type RunningDataRow,
 } from './store'
 import { seedHistory } from './history'
@@ -324,21 +326,20 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   adminRoutes(app, ctx)
 }
 
-/** Live readings: one measurement per device and interval; an alarm is raised when a reading goes out of limits. */
+/**
+ * Live readings: one measurement per device and interval. An alarm is raised when a reading crosses its
+ * limit, and reminded at most every six hours while it stays beyond (AlarmWatch); the watch starts from
+ * the last day of records, so a restart neither repeats nor forgets a running episode.
+ */
 function startReadings(ctx: Ctx): void {
   const { db } = ctx
-  const inAlarm = new Map<string, Set<string>>()
-  const lastAlarm = db.prepare('SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
+  const watch = new AlarmWatch()
+  const recent = db.prepare('SELECT data, event_time FROM running_data WHERE device_id = ? AND type = 1 AND event_time >= ? ORDER BY event_time, id')
+  const since = ctx.now() - 24 * HOUR_MS
   for (const { id } of reportingDevices(db)) {
-    const set = new Set<string>()
-    const row = lastAlarm.get(id) as { data: string } | undefined
-    for (const g of row ? (JSON.parse(row.data) as Record<string, unknown>[]) : []) {
-      for (const [k, v] of Object.entries(g)) {
-        const st = (v as { status?: string } | null)?.status
-        if (st && st !== '0') set.add(`${String(g._name)}/${k}`)
-      }
+    for (const r of recent.all(id, since) as { data: string; event_time: number }[]) {
+      watch.observe(id, JSON.parse(r.data) as Record<string, unknown>[], r.event_time)
     }
-    inAlarm.set(id, set)
   }
   ctx.timers.every(ctx.settings.readingIntervalMs, () => {
     const t = ctx.now()
@@ -346,14 +347,11 @@ function startReadings(ctx: Ctx): void {
     for (const { id, ...q } of reportingDevices(db)) {
       const d = deviceById(db, id)
       if (!d) continue
-      const m = measure(configOf(d), d.area_id, t, ctx.random, q)
+      const m = measure(configOf(d), d.area_id, t, ctx.random, { ...q, faulty: faultyAt(db, id, t) })
       const dataId = db.transaction(() => writer.addMeasurement(d, m, t))()
-      const now = new Set(m.alarms.map((a) => `${a.sensorName}/${a.key}`))
-      const before = inAlarm.get(id) ?? new Set<string>()
-      const fresh = m.alarms.filter((a) => !before.has(`${a.sensorName}/${a.key}`))
-      inAlarm.set(id, now)
-      if (fresh.length > 0) {
-        raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: fresh.map((a) => a.msg).join('，'), time: t })
+      const raised = watch.observe(id, m.groups, t)
+      if (raised.length > 0) {
+        raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: raised.map((a) => a.msg).join('，'), time: t })
       }
     }
   })
@@ -417,6 +415,13 @@ export default defineDomain({
       executed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS controls_target ON controls(target_id, user_id, id);
+    CREATE TABLE IF NOT EXISTS sensor_faults (
+      device_id TEXT NOT NULL,
+      sensor_id TEXT NOT NULL,
+      start INTEGER NOT NULL,
+      end INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sensor_faults_device ON sensor_faults(device_id, start);
   ` + SITES_SCHEMA + TALLIES_SCHEMA + versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) + versionSchema(DEVICES, 'devices'),
   seed(db, ctx) {
     const ins = db.prepare(
@@ -424,6 +429,9 @@ export default defineDomain({
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     catalog.forEach((d, i) => ins.run(d.id, d.pid, d.name, d.code, d.devTypeCode, d.placeId, d.areaId, DEMO_USER_ID, i, JSON.stringify(d.config)))
+    const hour = hourStart(ctx.now())
+    const fault = db.prepare('INSERT INTO sensor_faults (device_id, sensor_id, start, end) VALUES (?, ?, ?, ?)')
+    for (const f of FAULTS) fault.run(f.deviceId, f.sensorId, hour - f.fromHours * HOUR_MS, hour - (f.fromHours - f.hours) * HOUR_MS)
     seedHistory(db, ctx.now(), seeded(20261223))
     seedSites(db)
   },

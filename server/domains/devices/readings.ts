@@ -47,8 +47,13 @@ export function baseValue(key: string, t: number, rand: () => number, bias: numb
       const spike = dayNumber(t) % 9 === 4 && hour >= 12 && hour <= 15 ? 14 : 0
       return round(19 + bias + 5 * d + n * 0.8 + spike, 2)
     }
-    case 'soilHumidity':
-      return round(38 + bias * 4 - 4 * d + n * 3, 2)
+    case 'soilHumidity': {
+      // Morning watering wets the soil, the afternoon dries it. Every eleventh day the watering is
+      // missed and the afternoon runs dry: the soil leaves the growth model's band, the driest sensors
+      // their lower limit.
+      const dry = dayNumber(t) % 11 === 6 && hour >= 11 && hour <= 18 ? 14 : 0
+      return round(43 + bias * 2 - 3 * d + n * 2 - dry, 2)
+    }
     case 'soilEC':
       return round(1.2 + bias * 0.1 + n * 0.2, 3)
     case 'airTemperature':
@@ -83,7 +88,7 @@ export function baseValue(key: string, t: number, rand: () => number, bias: numb
 export interface Quirks {
   /** Per-device shift of the base values (°C, and a few % of humidity). */
   bias: number
-  /** Sensor ids whose group reports a faulty device with no values. */
+  /** Sensor ids whose group reports a faulty device with no values at this moment. */
   faulty?: string[]
   /** Forced values for this one measurement (key -> value; null: no value). */
   force?: Record<string, number | null>
@@ -104,6 +109,9 @@ function sensorEnabled(s: SensorConfig): boolean {
   return true
 }
 
+/** The status and text of a reading that did not arrive: never "0", so it is never shown as normal. */
+export const MISSING = { status: '4', msg: '数据缺失' } as const
+
 export function measure(config: DeviceConfig, deviceAreaId: string, t: number, rand: () => number, q: Quirks): Measurement {
   const groups: ReadingGroup[] = []
   const alarms: Alarm[] = []
@@ -122,10 +130,13 @@ export function measure(config: DeviceConfig, deviceAreaId: string, t: number, r
       if (faulty) {
         status = '3'
         msg = '传感器故障'
+      } else if (value === null) {
+        status = MISSING.status
+        msg = MISSING.msg
       }
       group[lim.key] = { name: lim.name, value, unit: lim.unit, status, msg } satisfies Reading
       if (enabled && value !== null) flat.push({ sensorId: s.id, areaId: s.areaId ?? deviceAreaId, key: lim.key, value })
-      if (enabled && !faulty && status !== '0') alarms.push({ sensorName: s.name, key: lim.key, name: lim.name, status, msg })
+      if (enabled && !faulty && value !== null && status !== '0') alarms.push({ sensorName: s.name, key: lim.key, name: lim.name, status, msg })
     }
     groups.push(group)
   }

@@ -16,6 +16,11 @@ export function deviceByCode(db: Database, code: string): DeviceRow | undefined 
   return prepared(db, 'SELECT * FROM devices WHERE code = ?').get(code) as DeviceRow | undefined
 }
 
+/** The sensors of a device that are out of order at t. */
+export function faultyAt(db: Database, deviceId: string, t: number): string[] {
+  return prepared(db, 'SELECT DISTINCT sensor_id FROM sensor_faults WHERE device_id = ? AND start <= ? AND ? < end').pluck().all(deviceId, t, t) as string[]
+}
+
 export function configOf(d: DeviceRow): DeviceConfig {
   return JSON.parse(d.config) as DeviceConfig
 }

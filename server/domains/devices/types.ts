@@ -32,6 +32,8 @@ export interface SubDevice {
   type: string
   cmds: DeviceCommand[]
   params: ConfigParam[]
+  /** The area a valve waters (and fertilises, on a fertigation machine). */
+  areaId?: string
 }
 
 export interface SensorLimit {

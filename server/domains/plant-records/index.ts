@@ -8,8 +8,15 @@ import { ymd } from '../../core/time'
 import { ownArea, type PlaceRow } from '../farm'
 import { asBody, field, idList, millis, name, queryIds } from './body'
 import { qrSvg } from './plant-qr'
+import { FERTILISING_TYPES, servedAreas } from '../devices/catalog'
+import { configOf } from '../devices/store'
+import type { DeviceRow } from '../devices/types'
+import { writeReport } from './report'
 import {
+  addFieldRecord,
   addLog,
+  by,
+  recordDesc,
   createModel,
   deletePlantings,
   endModel,
@@ -21,6 +28,7 @@ import {
   runningIn,
   stageRecord,
   traceLog,
+  type FieldRecord,
   type PlantingRow,
   type StageRow,
 } from './store'
@@ -61,23 +69,7 @@ export default defineDomain({
         return p
       })
 
-    /** Stores one field record and writes it into the trace log of every planting it concerns. */
-    const fieldRecord = (
-      userId: string,
-      r: { kind: string; title: string; name: string; supplier: string; date: number; value: string; username: string; areaIds: string[]; deviceCode: string; remark: string },
-      targets: PlantingRow[],
-      desc: string,
-    ) => {
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO plant_records (owner_id, kind, name, supplier, date, value, username, area_ids, device_code, remark, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(userId, r.kind, r.name, r.supplier, r.date, r.value, r.username, r.areaIds.join(','), r.deviceCode, r.remark, ctx.now())
-        for (const p of targets) addLog(db, p.id, r.kind, r.date, r.title, desc)
-      })()
-    }
-
-    const by = (username: string, remark: string) => `操作人：${username}${remark ? `；备注：${remark}` : ''}`
+    const fieldRecord = (userId: string, r: FieldRecord, targets: PlantingRow[], desc: string) => addFieldRecord(db, userId, r, targets, desc, ctx.now())
 
     app.get('/api/biz/getPlantMainList', async (req) => {
       const user = ctx.auth.require(req)
@@ -109,6 +101,7 @@ export default defineDomain({
         db.prepare('UPDATE plantings SET status = ?, end_date = ? WHERE id = ?').run(FINISHED, now, p.id)
         if (withModel && p.model_id) endModel(db, p.model_id, now)
         addLog(db, p.id, 'finish', now, '结束种植', withModel && p.model_id ? '种植结束，生长模型同时结束' : '种植结束')
+        writeReport(db, { ...p, status: FINISHED, end_date: now }, now)
       })()
       return ok(null, '结束种植成功')
     })
@@ -132,10 +125,11 @@ export default defineDomain({
       return ok(stages.map(stageRecord))
     })
 
-    // Kept, encoded, until a device is added, removed or renamed.
-    const devicesOf = db.prepare('SELECT id, name, code FROM devices WHERE owner_id = ? ORDER BY sort')
+    // The devices a fertilising record can name: those that mix and deliver fertiliser. Kept, encoded,
+    // until a device is added, removed or renamed.
+    const devicesOf = db.prepare('SELECT id, name, code, dev_type_code FROM devices WHERE owner_id = ? ORDER BY sort')
     const deviceChoices = versionedCache(db, DEVICE_TREE, (ownerId: string) => {
-      const rows = devicesOf.all(ownerId) as { id: string; name: string; code: string }[]
+      const rows = (devicesOf.all(ownerId) as { id: string; name: string; code: string; dev_type_code: string }[]).filter((d) => FERTILISING_TYPES.has(d.dev_type_code))
       return new PreparedJson(JSON.stringify(ok(rows.map((d) => ({ key: d.id, value: `${d.name}（${d.code}）`, data: d.code })))))
     })
     app.get('/api/biz/getDeviceKvList', async (req, reply) => deviceChoices(ctx.auth.require(req).id).send(req, reply))
@@ -170,7 +164,7 @@ export default defineDomain({
     app.post('/api/biz/addPlantInsecticide', async (req) => {
       const user = ctx.auth.require(req)
       const b = asBody(req.body)
-      const r = {
+      const r: FieldRecord = {
         kind: 'insecticide',
         title: '打药',
         name: name(b, 'name', '农药名称', '请输入农药名称'),
@@ -182,16 +176,16 @@ export default defineDomain({
         deviceCode: '',
         remark: field(b, 'remark', '备注'),
       }
-      const targets = runningIn(db, user.id, r.areaIds)
+      const targets = runningIn(db, user.id, r.areaIds, r.date)
       if (targets.length === 0) throw new ApiError('所选区域没有正在进行的种植')
-      fieldRecord(user.id, r, targets, `${r.name} ${r.value}（${r.supplier}）；${by(r.username, r.remark)}`)
+      fieldRecord(user.id, r, targets, recordDesc(r))
       return ok(null, '添加成功')
     })
 
     app.post('/api/biz/addPlantFertilizer', async (req) => {
       const user = ctx.auth.require(req)
       const b = asBody(req.body)
-      const r = {
+      const r: FieldRecord = {
         kind: 'fertilizer',
         title: '施肥',
         name: name(b, 'name', '肥料名称', '请输入肥料名称'),
@@ -199,26 +193,24 @@ export default defineDomain({
         date: millis(b, 'date', '请选择配肥时间'),
         value: field(b, 'value', '配肥数量', { required: '请输入配肥数量', max: 50 }),
         username: field(b, 'username', '操作人', { required: '请输入操作人', max: 50 }),
-        areaIds: [] as string[],
+        areaIds: [],
         deviceCode: field(b, 'deviceCode', '设备编码', { required: '请选择设备', max: 64 }),
         remark: field(b, 'remark', '备注'),
       }
-      const device = db.prepare('SELECT name, place_id FROM devices WHERE code = ? AND owner_id = ?').get(r.deviceCode, user.id) as
-        | { name: string; place_id: string }
-        | undefined
-      if (!device) throw new ApiError('设备不存在')
-      // A fertiliser machine feeds the areas of its site.
-      r.areaIds = (db.prepare("SELECT id FROM places WHERE pid = ? AND kind = 'area' AND owner_id = ?").all(device.place_id, user.id) as { id: string }[]).map((a) => a.id)
-      const targets = runningIn(db, user.id, r.areaIds)
-      if (targets.length === 0) throw new ApiError('该设备所在基地没有正在进行的种植')
-      fieldRecord(user.id, r, targets, `${r.name} ${r.value}（${r.supplier}，${device.name}）；${by(r.username, r.remark)}`)
+      const device = db.prepare('SELECT * FROM devices WHERE code = ? AND owner_id = ?').get(r.deviceCode, user.id) as DeviceRow | undefined
+      if (!device || !FERTILISING_TYPES.has(device.dev_type_code)) throw new ApiError('设备不存在')
+      // The fertiliser goes where the device's valves and sensors are.
+      r.areaIds = servedAreas(configOf(device), device.area_id)
+      const targets = runningIn(db, user.id, r.areaIds, r.date)
+      if (targets.length === 0) throw new ApiError('该设备所供区域没有正在进行的种植')
+      fieldRecord(user.id, r, targets, recordDesc(r, device.name))
       return ok(null, '添加成功')
     })
 
     app.post('/api/biz/addPlantPlucking', async (req) => {
       const user = ctx.auth.require(req)
       const b = asBody(req.body)
-      const r = {
+      const r: FieldRecord = {
         kind: 'plucking',
         title: '采摘',
         name: '',
@@ -230,9 +222,9 @@ export default defineDomain({
         deviceCode: '',
         remark: field(b, 'remark', '备注'),
       }
-      const targets = runningIn(db, user.id, r.areaIds)
+      const targets = runningIn(db, user.id, r.areaIds, r.date)
       if (targets.length === 0) throw new ApiError('所选区域没有正在进行的种植')
-      fieldRecord(user.id, r, targets, `采摘 ${r.value}；采摘人：${r.username}${r.remark ? `；备注：${r.remark}` : ''}`)
+      fieldRecord(user.id, r, targets, recordDesc(r))
       return ok(null, '添加成功')
     })
 

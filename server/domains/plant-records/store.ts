@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { ApiError } from '../../core/envelope'
+import { prepared } from '../../core/statements'
 import { DAY_MS, ymd } from '../../core/time'
 
 // The plantings, their growth models and trace logs, as the planting screens read and change them.
@@ -59,8 +60,55 @@ export function traceLog(db: Database, mainId: string): { title: string; desc: s
   return rows.map((r) => ({ title: `${ymd(r.date)} ${r.title}`, desc: r.description, date: r.date }))
 }
 
-export function addLog(db: Database, mainId: string, kind: string, date: number, title: string, desc: string): void {
-  db.prepare('INSERT INTO plant_logs (main_id, kind, date, title, description) VALUES (?, ?, ?, ?, ?)').run(mainId, kind, date, title, desc)
+export function addLog(db: Database, mainId: string, kind: string, date: number, title: string, desc: string, recordId: number | null = null): void {
+  prepared(db, 'INSERT INTO plant_logs (main_id, kind, date, title, description, record_id) VALUES (?, ?, ?, ?, ?, ?)').run(mainId, kind, date, title, desc, recordId)
+}
+
+export type RecordKind = 'insecticide' | 'fertilizer' | 'plucking'
+
+export interface FieldRecord {
+  kind: RecordKind
+  title: string
+  name: string
+  supplier: string
+  date: number
+  value: string
+  username: string
+  areaIds: string[]
+  deviceCode: string
+  remark: string
+}
+
+export const by = (username: string, remark: string): string => `操作人：${username}${remark ? `；备注：${remark}` : ''}`
+
+/** The trace-log text of a field record (a fertilising one names its device). */
+export function recordDesc(r: FieldRecord, deviceName = ''): string {
+  if (r.kind === 'plucking') return `采摘 ${r.value}；采摘人：${r.username}${r.remark ? `；备注：${r.remark}` : ''}`
+  const source = r.kind === 'fertilizer' ? `（${r.supplier}，${deviceName}）` : `（${r.supplier}）`
+  return `${r.name} ${r.value}${source}；${by(r.username, r.remark)}`
+}
+
+/** Stores one field record and writes it into the trace log of each planting it belongs to. */
+export function addFieldRecord(db: Database, userId: string, r: FieldRecord, targets: PlantingRow[], desc: string, now: number): number {
+  return db.transaction(() => {
+    const info = prepared(
+      db,
+      `INSERT INTO plant_records (owner_id, kind, name, supplier, date, value, username, area_ids, device_code, remark, created)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(userId, r.kind, r.name, r.supplier, r.date, r.value, r.username, r.areaIds.join(','), r.deviceCode, r.remark, now)
+    const id = Number(info.lastInsertRowid)
+    for (const p of targets) addLog(db, p.id, r.kind, r.date, r.title, desc, id)
+    return id
+  })()
+}
+
+/** The field records of a kind that belong to a planting, oldest first. */
+export function recordsOf(db: Database, mainId: string, kind: RecordKind): { date: number; value: string }[] {
+  return prepared(
+    db,
+    `SELECT r.date, r.value FROM plant_logs l JOIN plant_records r ON r.id = l.record_id
+     WHERE l.main_id = ? AND l.kind = ? ORDER BY r.date, r.id`,
+  ).all(mainId, kind) as { date: number; value: string }[]
 }
 
 /** The user's planting, or a refusal (someone else's counts as missing). */
@@ -167,11 +215,15 @@ export function nextNumber(db: Database, table: 'plantings' | 'plant_models', fl
   return ids.reduce((max, id) => Math.max(max, Number(/(\d+)$/.exec(id)?.[1] ?? 0)), floor) + 1
 }
 
-/** Running plantings of the user that grow in any of the areas. */
-export function runningIn(db: Database, userId: string, areaIds: string[]): PlantingRow[] {
-  const rows = db.prepare("SELECT * FROM plantings WHERE owner_id = ? AND status <> '2' ORDER BY begin_date").all(userId) as PlantingRow[]
+/**
+ * Running plantings of the user that grow in any of the areas and had begun by the record's day (a
+ * record dated before a planting began is not part of it).
+ */
+export function runningIn(db: Database, userId: string, areaIds: string[], date: number): PlantingRow[] {
+  const rows = prepared(db, "SELECT * FROM plantings WHERE owner_id = ? AND status <> '2' ORDER BY begin_date").all(userId) as PlantingRow[]
   const wanted = new Set(areaIds)
-  return rows.filter((p) => p.area_ids.split(',').some((a) => wanted.has(a)))
+  const day = ymd(date)
+  return rows.filter((p) => ymd(p.begin_date) <= day && p.area_ids.split(',').some((a) => wanted.has(a)))
 }
 
 export function deletePlantings(db: Database, ids: string[]): void {
