@@ -78,15 +78,19 @@ describe('a device that stands in the demo farm (placed there before the checks)
     expect((await sim.get(url.replace('CODE', code), other)).body).toMatchObject(expected)
   })
 
-  it("its readings change neither the demo's report nor its area trend", async () => {
+  it("its readings enter neither the demo's area trend nor a report written over that area", async () => {
     const trend = `/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature&startDate=${ymd(sim.clock.t - 86400_000)}&endDate=${ymd(sim.clock.t)}`
-    const before = { report: (await sim.get('/api/biz/getReportData?id=r2', demo)).body.data.soilData, trend: (await sim.get(trend, demo)).body.data }
-    expect(before.report.soilTemperature[1].length).toBeGreaterThan(0)
+    const before = (await sim.get(trend, demo)).body.data
     const d = sim.ctx.db.prepare('SELECT id FROM devices WHERE owner_id = ?').get(otherId) as { id: string }
     const reading = sim.ctx.db.prepare('INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (0, ?, ?, ?, ?, ?, ?)')
     for (let h = 0; h < 30; h++) reading.run(d.id, `${d.id}s1`, 'a111', 'soilTemperature', -40, sim.clock.t - h * 3600_000)
-    expect((await sim.get('/api/biz/getReportData?id=r2', demo)).body.data.soilData).toEqual(before.report)
-    expect((await sim.get(trend, demo)).body.data).toEqual(before.trend)
+    expect((await sim.get(trend, demo)).body.data).toEqual(before)
+    // The A1 tomatoes finish now: their report's soil series is of the demo's own sensors only.
+    expect((await sim.get('/api/biz/finishPlantMain?id=7001&type=false', demo)).body.code).toBe(20000)
+    const reportId = (sim.ctx.db.prepare("SELECT report_id FROM plantings WHERE id = '7001'").get() as { report_id: string }).report_id
+    const soil = (await sim.get(`/api/biz/getReportData?id=${reportId}`, demo)).body.data.soilData
+    expect(soil.soilTemperature[1].length).toBeGreaterThan(0)
+    expect(Math.min(...soil.soilTemperature[1])).toBeGreaterThan(0)
   })
 })
 
@@ -110,7 +114,7 @@ describe('stand-in player page', () => {
   it("refuses another account's camera, report and planting like missing ones", async () => {
     for (const [url, message] of [
       ['/api/biz/getMonitorById?id=3001', '摄像头不存在'],
-      ['/api/biz/getReportData?id=r2', '报告不存在'],
+      ['/api/biz/getReportData?id=r1', '报告不存在'],
       ['/api/biz/getPlantMainDetail?id=7001', '种植记录不存在'],
       ['/api/biz/finishPlantMain?id=7001&type=false', '种植记录不存在'],
       ['/api/biz/deletePlantMain?ids=7001', '种植记录不存在'],

@@ -112,16 +112,19 @@ describe('upkeep in passes', () => {
       const { db } = sim.ctx
       const add = db.prepare("INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('9001', '1', 'x', 1, NULL, ?, ?)")
       const old = sim.clock.t - 120 * DAY
+      const pages = () => db.pragma('page_count', { simple: true }) as number
+      db.pragma('wal_checkpoint(TRUNCATE)')
+      const seeded = pages()
       db.transaction(() => {
         for (let m = 0; m < 20000; m++) add.run(old + m * 60_000, JSON.stringify([{ _name: 'g', note: 'x'.repeat(300) }]))
       })()
       db.pragma('wal_checkpoint(TRUNCATE)')
-      const pages = () => db.pragma('page_count', { simple: true }) as number
       const before = pages()
       const r = await runUpkeep(sim.ctx, sim.clock.t)
       expect(r.records).toBeGreaterThan(19000)
       expect(db.pragma('freelist_count', { simple: true })).toBe(0)
-      expect(pages()).toBeLessThan(before / 2)
+      // Most of what the old records took is given back.
+      expect(pages() - seeded).toBeLessThan((before - seeded) / 2)
     } finally {
       await sim.stop()
       rmSync(dir, { recursive: true, force: true })

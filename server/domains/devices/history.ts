@@ -5,8 +5,10 @@ import { configOf, deviceById, faultyAt, runningDataWriter } from './store'
 import { quirks } from './catalog'
 
 const HOUR_MS = 3600 * 1000
-/** Days of hourly monitoring records: every seeded planting's season lies within them. */
+/** Days of monitoring records: every seeded planting's season lies within them. */
 export const HISTORY_DAYS = 60
+/** The latest days are hourly; before them the stations reported every three hours. */
+const HOURLY_DAYS = 30
 
 /** Hourly monitoring records, and the configuration and command records of the two controllers. */
 export function seedHistory(db: Database, now: number, rand: () => number): void {
@@ -17,7 +19,7 @@ export function seedHistory(db: Database, now: number, rand: () => number): void
     const d = deviceById(db, id)
     if (!d) continue
     const config = configOf(d)
-    for (let t = first; t <= last; t += HOUR_MS) {
+    for (let t = first; t <= last; t += t < last - HOURLY_DAYS * DAY_MS ? 3 * HOUR_MS : HOUR_MS) {
       // The controller's latest record misses a value, so the dashboard has one to show.
       const force = id === '2001' && t === last ? { airHumidity: null } : undefined
       writer.addMeasurement(d, measure(config, d.area_id, t, rand, { ...q, faulty: faultyAt(db, id, t), force }), t)
