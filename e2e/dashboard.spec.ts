@@ -64,7 +64,7 @@ test('choosing another device reloads its cards, switches and place', async ({ s
   await expect(screen.locator('.card-head__pick').first()).toContainText('二号基地_B1果园')
 })
 
-test('scanning: typed entry opens the trace page; a refused camera asks for the permission', async ({ signedIn: page }) => {
+test('scanning: typed entry opens the trace page; a refused camera keeps typed entry and the album on screen', async ({ signedIn: page, sim }) => {
   await expect(cards(page).first()).toBeVisible()
   await page.evaluate(() => {
     const fail = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
@@ -74,10 +74,19 @@ test('scanning: typed entry opens the trace page; a refused camera asks for the 
   })
   await page.evaluate(() => (window as unknown as { __camera: (n: string) => void }).__camera('NotAllowedError'))
   await page.getByRole('button', { name: '扫码' }).click()
-  await expect(page.getByText('需要相机权限')).toBeVisible()
-  await page.getByRole('button', { name: '设置' }).click()
-  await expect(page.getByText('允许使用相机')).toBeVisible()
-  await page.getByRole('button', { name: '知道了' }).click()
+  const refused = page.getByRole('dialog', { name: '扫一扫' })
+  await expect(refused.getByText(/需要相机权限/)).toBeVisible()
+  await refused.getByRole('button', { name: '设置' }).click()
+  await expect(refused.getByRole('status')).toContainText('将“相机”设为“允许”')
+  // A code picked from the album is read and opened.
+  const qr = await (await fetch(`${sim.url}/sim/plant-qr.svg?id=7002`)).text()
+  const chooser = page.waitForEvent('filechooser')
+  await refused.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'code.svg', mimeType: 'image/svg+xml', buffer: Buffer.from(qr) })
+  await expect(refused).toHaveCount(0)
+  await expect.poll(() => page.evaluate(() => location.hash)).toContain('id=7002')
+  await page.goBack()
+  await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
 
   await page.evaluate(() => (window as unknown as { __camera: (n: string) => void }).__camera('NotFoundError'))
   await page.getByRole('button', { name: '扫码' }).click()

@@ -32,11 +32,8 @@ test.describe('video monitoring', () => {
     await expect(view.locator('.monitor-list__row').first()).toContainText(cams[0].name)
     await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'more')
 
-    // tapping the row itself plays nothing
+    // a tap on the row's name plays it, as the icon does
     await view.locator('.monitor-list__row .van-cell__title').first().click()
-    await expect(signedIn.locator('.monitor-list__popup')).toBeHidden()
-
-    await view.getByRole('button', { name: '播放 ' + cams[0].name }).click()
     const popup = signedIn.locator('.monitor-list__popup')
     await expect(popup).toBeVisible()
     const frame = popup.locator('iframe')
@@ -50,6 +47,11 @@ test.describe('video monitoring', () => {
     await signedIn.mouse.click(20, 820)
     await expect(popup).toBeHidden()
     await view.getByRole('button', { name: '播放 ' + cams[1].name }).click()
+    await expect(popup).toBeVisible()
+    await popup.getByRole('button', { name: '关闭视频' }).click()
+    await expect(popup).toBeHidden()
+    // and so does a tap on its note
+    await view.locator('.monitor-list__row .van-cell__label').nth(1).click()
     await expect(popup).toBeVisible()
     await expect(signedIn.locator('.monitor-list__popup iframe')).toHaveCount(1)
     await expect(frame).toHaveAttribute('src', playerUrl(cams[1]))

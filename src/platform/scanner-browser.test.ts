@@ -26,10 +26,17 @@ describe('browser scanner', () => {
   it.each([
     ['camera permission denied beforehand', { permissions: { query: () => Promise.resolve({ state: 'denied' }) }, mediaDevices: { getUserMedia: vi.fn() } }],
     ['the camera refused when asked', { mediaDevices: failing('NotAllowedError') }],
-  ])('%s: "denied", no overlay', async (_n, navigator) => {
-    expect(await reason(runScan({ navigator: navigator as unknown as Navigator }))).toBe('denied')
-    expect(overlay()).toBeNull()
+  ])('%s: the overlay says so and offers typed entry, the album and 设置', async (_n, navigator) => {
+    const typed = runScan({ navigator: navigator as unknown as Navigator })
+    await vi.waitFor(() => expect(document.querySelector('.qr-scan__input')).not.toBeNull())
     if ('permissions' in navigator) expect(navigator.mediaDevices.getUserMedia).not.toHaveBeenCalled()
+    expect(overlay()?.textContent).toContain('需要相机权限')
+    expect([...document.querySelectorAll('.qr-scan__foot button')].map((b) => b.textContent)).toEqual(['从相册选择', '设置'])
+    document.querySelectorAll<HTMLButtonElement>('.qr-scan__foot button')[1].click()
+    expect(document.querySelector('[role="status"]')?.textContent).toContain('将“相机”设为“允许”')
+    type('7001')
+    expect(await typed).toEqual({ result: '7001' })
+    expect(overlay()).toBeNull()
   })
 
   it.each([

@@ -123,20 +123,19 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
   const doc = env.document ?? globalThis.document
   const win = env.window ?? (globalThis as unknown as ScanEnv['window'])
   if (!doc) throw new ScanError('unavailable')
-  if ((await cameraPermission(nav)) === 'denied') throw new ScanError('denied')
+  // A refused camera still leaves typed entry and the album: the overlay opens without it and says so.
+  let denied = (await cameraPermission(nav)) === 'denied'
 
   let stream: MediaStream | null = null
-  let failure: ScanError | null = null
-  if (nav.mediaDevices?.getUserMedia) {
+  if (!denied && nav.mediaDevices?.getUserMedia) {
     try {
       stream = await nav.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
     } catch (err) {
       const name = (err as { name?: string } | null)?.name
       // A refusal is the user's (or the site settings'); any other failure means there is no camera to use.
-      if (name === 'NotAllowedError' || name === 'SecurityError') failure = new ScanError('denied')
+      if (name === 'NotAllowedError' || name === 'SecurityError') denied = true
     }
   }
-  if (failure) throw failure
 
   return new Promise((resolve, reject) => {
     const style = el(doc, 'style', '')
@@ -204,8 +203,21 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
       stream?.getTracks().forEach((t) => t.stop())
       stage.replaceChildren()
       foot.replaceChildren(album)
+      if (denied) {
+        // Where the camera can be allowed again, for the next scan.
+        const settings = el(doc, 'button', 'qr-scan__btn', '设置')
+        settings.type = 'button'
+        // Said in the overlay itself: a dialog would open beneath it.
+        settings.addEventListener('click', () => (status.textContent = CAMERA_ACCESS_HELP))
+        foot.append(settings)
+      }
       const form = el(doc, 'form', 'qr-scan__typed')
-      const label = el(doc, 'label', '', stream ? '输入二维码下方的编号' : '未找到可用的相机，请输入二维码下方的编号')
+      const label = el(
+        doc,
+        'label',
+        '',
+        stream ? '输入二维码下方的编号' : denied ? '需要相机权限：请输入二维码下方的编号，或从相册选择' : '未找到可用的相机，请输入二维码下方的编号',
+      )
       const input = el(doc, 'input', 'qr-scan__input')
       input.id = 'qr-scan-input'
       label.htmlFor = input.id
@@ -270,11 +282,13 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
   })
 }
 
+const CAMERA_ACCESS_HELP = '请点按浏览器地址栏旁的网站设置（锁形图标），将“相机”设为“允许”，然后重新扫码。若仍无法使用，请在手机的系统设置中允许浏览器使用相机。'
+
 /** What the web offers instead of the app's page in the system settings. */
 export function explainCameraAccess(): void {
   void showDialog({
     title: '允许使用相机',
-    message: '请点按浏览器地址栏旁的网站设置（锁形图标），将“相机”设为“允许”，然后重新扫码。若仍无法使用，请在手机的系统设置中允许浏览器使用相机。',
+    message: CAMERA_ACCESS_HELP,
     confirmButtonText: '知道了',
     confirmButtonColor: '#217a75',
   }).catch(() => undefined)
