@@ -75,12 +75,19 @@ describe('device management', () => {
 describe('reverse geocoding stand-in', () => {
   it.each([
     ['120.082000,30.149000', { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区转塘街道示范路88号', pois: [{ name: 'Kelvara示范农场一号基地' }] } }],
-    ['120.100000,30.120000', { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区转塘街道', pois: [] } }],
-    ['116.404000,39.915000', { status: '1', regeocode: { formatted_address: '经度116.404000 纬度39.915000附近' } }],
+    // Away from the farm's places, and far from the farm: a province, city, district, township and road.
+    ['120.100000,30.120000', { status: '1', regeocode: { formatted_address: expect.stringMatching(/^浙江省杭州市西湖区转塘街道\p{Script=Han}+路\d+号$/u), addressComponent: { township: '转塘街道' }, pois: [] } }],
+    ['116.404000,39.915000', { status: '1', regeocode: { formatted_address: expect.stringMatching(/^北京市东城区东华门街道\p{Script=Han}+路\d+号$/u), addressComponent: { province: '北京市', district: '东城区', township: '东华门街道' } } }],
+    ['113.300000,23.100000', { status: '1', regeocode: { formatted_address: expect.stringMatching(/^广东省广州市天河区天河南街道\p{Script=Han}+路\d+号$/u) } }],
     ['x', { status: '0', info: 'INVALID_PARAMS' }],
   ])('%s', async (location, want) => {
     const r = await sim.app.inject({ method: 'GET', url: `/map/v3/geocode/regeo?key=k&location=${location}` })
     expect(r.json()).toMatchObject(want)
+  })
+
+  it('answers the same address for the same point', async () => {
+    const ask = async () => (await sim.app.inject({ method: 'GET', url: '/map/v3/geocode/regeo?key=k&location=104.1,30.7' })).json()
+    expect(await ask()).toEqual(await ask())
   })
 
   it('wants a key', async () => {

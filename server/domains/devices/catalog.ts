@@ -194,6 +194,7 @@ export const devices: DeviceSeed[] = [
     config: {
       cmds: [
         btn('2012', 'rollUp', '上卷', 'rollerHandler', 1),
+        btn('2012', 'rollStop', '停止', 'rollerHandler', 1),
         btn('2012', 'rollDown', '下卷', 'rollerHandler', 1),
         btn('2012', 'rollRun', '卷帘电机', 'rollerHandler', 0, [{ value: 1, text: '运行' }, { value: 0, text: '停止' }]),
       ],

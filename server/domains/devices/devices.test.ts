@@ -61,6 +61,20 @@ describe('command lifecycle', () => {
     socket.ws.close()
   })
 
+  it('a roller shutter rolls up, stops and rolls down; its motor runs in between', async () => {
+    const { token, base } = await listening({ commandDelayMs: 10 })
+    const socket = await openSocket(base, `/websocket?key=monitor&token=${token}`)
+    const cmds = async () => (await sim.get('/api/biz/getDeviceDetail?id=2012', token)).body.data.config.cmds as Json[]
+    expect((await cmds()).map((c) => c.text)).toEqual(['上卷', '停止', '下卷', '卷帘电机'])
+    const motor = async () => (await cmds()).find((c) => c.key === 'rollRun')?.current
+    for (const [key, running] of [['rollUp', 1], ['rollStop', 0], ['rollDown', 1], ['rollStop', 0]] as const) {
+      await sim.post('/api/biz/controlDevice', { targetId: '2012', targetType: 'device', handlerCode: 'rollerHandler', key, currentValue: 1, primaryValue: 1 }, token)
+      await socket.next()
+      expect(await motor()).toBe(running)
+    }
+    socket.ws.close()
+  })
+
   it('never executes when the fail rate is 1', async () => {
     const { token } = await listening({ commandDelayMs: 10, commandFailRate: 1 })
     await sim.post('/api/biz/controlDevice', { targetId: '2001', key: 'mainValve', currentValue: 1, primaryValue: 0 }, token)

@@ -81,6 +81,8 @@ function resumeControls(ctx: Ctx): void {
   }
 }
 
+const ROLLER_MOTOR: Readonly<Record<string, number>> = { rollUp: 1, rollDown: 1, rollStop: 0 }
+
 function execute(ctx: Ctx, controlId: number): void {
   const { db } = ctx
   const c = db.prepare('SELECT * FROM controls WHERE id = ?').get(controlId) as
@@ -95,6 +97,12 @@ function execute(ctx: Ctx, controlId: number): void {
   if (!cmd) return
   const value = JSON.parse(c.current_value) as string | number | boolean
   cmd.current = value
+  // A roller shutter's motor runs while it rolls up or down and halts on the stop command.
+  const motor = ROLLER_MOTOR[cmd.key]
+  if (cmd.handlerCode === 'rollerHandler' && motor !== undefined) {
+    const run = config.cmds.find((m) => m.key === 'rollRun')
+    if (run) run.current = motor
+  }
   const t = ctx.now()
   db.transaction(() => {
     saveConfig(db, d.id, config)
