@@ -16,6 +16,8 @@ import { useFarmZone } from './core/time'
 import { serveClient } from './core/static-files'
 import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
 import { compressAnswers } from './core/compress'
+import { rateSchema } from './core/rate-limits'
+import { allowedOrigin, refuseForeignOrigin } from './core/origins'
 import type { Ctx, Domain, SeedCtx } from './core/context'
 
 // Bump when the seed changes in a way an existing database should get. A change of any table
@@ -88,7 +90,7 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
   }
   db.pragma('foreign_keys = ON')
   const ctx: SeedCtx = { ...seedCtx, db }
-  const digest = createHash('sha256').update([authSchema, pushSchema, ...domains.map((d) => d.schema ?? '')].join('\n')).digest('hex')
+  const digest = createHash('sha256').update([authSchema, pushSchema, rateSchema, ...domains.map((d) => d.schema ?? '')].join('\n')).digest('hex')
   const version = `${SCHEMA_VERSION}:${digest.slice(0, 16)}`
   // The version is read inside the write transaction, so two starts can never both seed.
   db.transaction(() => {
@@ -106,6 +108,7 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
     const fresh = !row || row.value !== version
     db.exec(authSchema)
     db.exec(pushSchema)
+    db.exec(rateSchema)
     for (const d of domains) if (d.schema) db.exec(d.schema)
     if (fresh) {
       for (const d of domains) d.seed?.(db, ctx)
@@ -203,7 +206,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   })
 
   compressAnswers(app)
-  await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'] })
+  // Only the serving origin and those listed in CORS_ORIGINS: any other page's requests are refused before
+  // a route runs (a simple GET needs no preflight, so withholding the CORS headers alone would not do).
+  app.addHook('onRequest', async (req, reply) => refuseForeignOrigin(req, reply, settings.corsOrigins))
+  await app.register(cors, {
+    delegator: (req, cb) =>
+      cb(null, { origin: allowedOrigin(req, settings.corsOrigins), methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'] }),
+  })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
   const staticRoot = resolve(settings.staticDir)

@@ -30,6 +30,19 @@ export interface Settings {
   farmTz: string
   /** Put before the number of every new planting's id, to try clients with ids that are not plain numbers. */
   plantIdPrefix: string
+  /** SMS codes: to one number a day, from one address an hour, and to everyone an hour. */
+  smsPerNumberDay: number
+  smsPerAddressHour: number
+  smsPerHour: number
+  /** Accounts registered from one address an hour. */
+  registerPerAddressHour: number
+  /** Devices one account may bind an hour, and have in all. */
+  bindPerAccountHour: number
+  maxDevicesPerAccount: number
+  /** Origins besides the serving one whose pages may call the API (comma-separated): the dev server's by default. */
+  corsOrigins: string
+  /** The client's map service base URL, named in the page's content security policy. */
+  mapUrl: string
 }
 
 export const defaults: Settings = {
@@ -51,6 +64,14 @@ export const defaults: Settings = {
   appPackagePath: '',
   farmTz: 'Asia/Shanghai',
   plantIdPrefix: '',
+  smsPerNumberDay: 10,
+  smsPerAddressHour: 20,
+  smsPerHour: 1000,
+  registerPerAddressHour: 5,
+  bindPerAccountHour: 20,
+  maxDevicesPerAccount: 200,
+  corsOrigins: 'http://localhost:5173,http://127.0.0.1:5173',
+  mapUrl: '',
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -77,6 +98,14 @@ const envNames: Record<string, keyof Settings> = {
   APP_PACKAGE_PATH: 'appPackagePath',
   FARM_TZ: 'farmTz',
   PLANT_ID_PREFIX: 'plantIdPrefix',
+  SMS_PER_NUMBER_DAY: 'smsPerNumberDay',
+  SMS_PER_ADDRESS_HOUR: 'smsPerAddressHour',
+  SMS_PER_HOUR: 'smsPerHour',
+  REGISTER_PER_ADDRESS_HOUR: 'registerPerAddressHour',
+  BIND_PER_ACCOUNT_HOUR: 'bindPerAccountHour',
+  MAX_DEVICES_PER_ACCOUNT: 'maxDevicesPerAccount',
+  CORS_ORIGINS: 'corsOrigins',
+  MAP_URL: 'mapUrl',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {

@@ -10,7 +10,7 @@ export interface ThrottleRule {
 export const FIRST_WAIT_MS = 30_000
 export const MAX_WAIT_MS = 15 * 60_000
 const FORGET_MS = 60 * 60_000
-const MAX_ENTRIES = 10_000
+export const MAX_ENTRIES = 10_000
 
 interface Entry {
   failures: number
@@ -20,6 +20,7 @@ interface Entry {
 
 export class LoginThrottle {
   private readonly entries = new Map<string, Entry>()
+  private readonly queues = new Map<string, Promise<void>>()
 
   constructor(
     private readonly rules: Record<string, ThrottleRule>,
@@ -42,8 +43,42 @@ export class LoginThrottle {
     if (e.failures >= rule.free) e.until = t + Math.min(FIRST_WAIT_MS * 2 ** (e.failures - rule.free), MAX_WAIT_MS)
     this.entries.delete(id)
     this.entries.set(id, e)
-    // Oldest first: the map keeps insertion order and each failure moves its entry to the end.
-    while (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value as string)
+    if (this.entries.size > MAX_ENTRIES) this.evict(t)
+  }
+
+  /**
+   * Makes room: the oldest entry that holds no wait goes first (the map keeps insertion order and each
+   * failure moves its entry to the end); a waiting one only when every entry waits, the one ending soonest.
+   * So failures on names nobody owns can never push a held account out.
+   */
+  private evict(t: number): void {
+    let soonest: [string, number] | undefined
+    for (const [id, e] of this.entries) {
+      if (e.until <= t) {
+        this.entries.delete(id)
+        return
+      }
+      if (!soonest || e.until < soonest[1]) soonest = [id, e.until]
+    }
+    if (soonest) this.entries.delete(soonest[0])
+  }
+
+  /**
+   * Runs `attempt` after every earlier attempt on `key` has ended, so that concurrent guesses of one
+   * account each see the failures before them instead of all passing the check at once.
+   */
+  serial<T>(key: string, attempt: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(key) ?? Promise.resolve()
+    const run = before.then(attempt, attempt)
+    const done = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.queues.set(key, done)
+    void done.then(() => {
+      if (this.queues.get(key) === done) this.queues.delete(key)
+    })
+    return run
   }
 
   clear(kind: string, key: string): void {

@@ -4,7 +4,9 @@ import { defineDomain, type Ctx } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { text } from '../core/params'
 import { LoginThrottle } from '../core/login-throttle'
-import { generatePassword, hashPassword, verifyPassword } from '../core/passwords'
+import { dummyHash, generatePassword, hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from '../core/passwords'
+import { DeviceCookies } from '../core/device-cookie'
+import { DAY_MS, HOUR_MS, RateLimits } from '../core/rate-limits'
 import { isClientId } from '../core/sockets'
 import { bearer, type UserRow } from '../core/auth'
 import { ownPlace } from './farm'
@@ -15,6 +17,8 @@ export const DEMO_USER_ID = '1'
 const CODE_TTL_MS = 5 * 60 * 1000
 const CODE_INTERVAL_MS = 60 * 1000
 const CODE_MAX_TRIES = 5
+// Codes of one number that may be guessed at (wrongly) in a day: with five tries each, fifteen guesses.
+const CODES_GUESSED_PER_DAY = 3
 const PHONE = /^1\d{10}$/
 
 /** The user record as the client stores it (login, registration, profile). */
@@ -45,13 +49,18 @@ function findUser(db: Database, sql: string, ...args: unknown[]): UserRow | unde
 }
 
 /** Checks and spends the SMS code of a phone number. */
-function useCode(ctx: Ctx, phoneNo: string, code: string): void {
+function useCode(ctx: Ctx, limits: RateLimits, phoneNo: string, code: string): void {
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone_no = ?').get(phoneNo) as
     | { code_hash: string; expires_at: number; tries: number }
     | undefined
   if (!row || row.expires_at <= ctx.now() || row.tries >= CODE_MAX_TRIES) throw new ApiError('验证码已过期，请重新获取')
+  // A code nobody has guessed at yet is checked only while the number's day allows another one.
+  if (row.tries === 0 && limits.count('code-guessed', phoneNo, DAY_MS) >= CODES_GUESSED_PER_DAY) {
+    throw new ApiError('验证码错误次数过多，请明天再试')
+  }
   if (row.code_hash !== codeDigest(phoneNo, code)) {
     ctx.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE phone_no = ?').run(phoneNo)
+    if (row.tries === 0) limits.record('code-guessed', phoneNo)
     throw new ApiError('验证码错误')
   }
   ctx.db.prepare('UPDATE sms_codes SET expires_at = 0 WHERE phone_no = ?').run(phoneNo)
@@ -87,7 +96,7 @@ function signsInAs(db: Database, name: string, exceptId: string): UserRow | unde
 }
 
 // Many people may share one address, so it gets more tries than one account.
-const LOGIN_RULES = { account: { free: 5 }, address: { free: 20 } }
+const LOGIN_RULES = { account: { free: 5 }, address: { free: 20 }, device: { free: 5 } }
 
 type Body = Record<string, unknown>
 
@@ -145,25 +154,39 @@ export default defineDomain({
     }
   },
   routes(app, ctx) {
-    const { db } = ctx
+    const { db, settings } = ctx
     const throttle = new LoginThrottle(LOGIN_RULES, () => ctx.now())
+    const devices = new DeviceCookies(db)
+    const limits = new RateLimits(db, () => ctx.now())
 
-    app.post('/api/login', async (req) => {
+    app.post('/api/login', async (req, reply) => {
       const body = (req.body ?? {}) as Body
       const account = loginField(body, 'account', '请输入帐号')
       const password = loginField(body, 'password', '请输入密码')
-      const user = findUser(db, 'SELECT * FROM users WHERE username = ? OR phone_no = ?', account, account)
+      const found = findUser(db, 'SELECT * FROM users WHERE username = ? OR phone_no = ?', account, account)
       // Counted per user, whichever of its names is tried; unknown names count on their own.
-      const who = user ? `user:${user.id}` : `name:${account}`
-      const wait = Math.max(throttle.waitFor('account', who), throttle.waitFor('address', req.ip))
-      if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
-      if (!user || !verifyPassword(password, user.password_hash)) {
-        throttle.fail('account', who)
-        throttle.fail('address', req.ip)
-        throw new ApiError('账号或密码错误')
-      }
-      throttle.clear('account', who)
-      return ok(userRecord(user, ctx.auth.issue(user.id)), '登录成功')
+      const who = found ? `user:${found.id}` : `name:${account}`
+      return throttle.serial(who, async () => {
+        const user = found && findUser(db, 'SELECT * FROM users WHERE id = ?', found.id)
+        // A browser that signed in to the account before is held by its own failures only.
+        const device = user ? devices.read(req.headers.cookie, user.id) : undefined
+        const wait = device ? throttle.waitFor('device', device) : Math.max(throttle.waitFor('account', who), throttle.waitFor('address', req.ip))
+        if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+        // An unknown name costs one hash too, so the time of an answer tells nothing.
+        const good = await verifyPasswordAsync(password, user?.password_hash ?? (await dummyHash()))
+        if (!user || !good) {
+          if (device) throttle.fail('device', device)
+          else {
+            throttle.fail('account', who)
+            throttle.fail('address', req.ip)
+          }
+          throw new ApiError('账号或密码错误')
+        }
+        if (device) throttle.clear('device', device)
+        else throttle.clear('account', who)
+        reply.header('set-cookie', devices.issue(user.id, req.protocol === 'https'))
+        return ok(userRecord(user, ctx.auth.issue(user.id)), '登录成功')
+      })
     })
 
     app.post('/api/refreshToken', async (req) => {
@@ -222,7 +245,7 @@ export default defineDomain({
         // A new number must be proven by its SMS code.
         const code = text(b, 'validCode', { max: 10 })
         if (code === '') throw new ApiError('更换手机号需要验证码', 40000)
-        useCode(ctx, phoneNo, code)
+        useCode(ctx, limits, phoneNo, code)
       }
       db.prepare(
         `UPDATE users SET username = ?, real_name = ?, phone_no = ?, phone_no1 = ?, phone_no2 = ?, place_id = ?,
@@ -238,12 +261,12 @@ export default defineDomain({
       const b = (req.body ?? {}) as Body
       const old = text(b, 'oldPassword', { max: 64 })
       if (old === '') throw new ApiError('请输入旧密码', 40000)
-      if (!verifyPassword(old, user.password_hash)) throw new ApiError('旧密码不正确')
+      if (!(await verifyPasswordAsync(old, user.password_hash))) throw new ApiError('旧密码不正确')
       const pw = text(b, 'password', { max: 64 })
       if (pw === '') throw new ApiError('请输入新密码', 40000)
       if (pw.length < 6) throw new ApiError('密码至少6位', 40000)
       if (pw !== text(b, 'passwordN', { max: 64 })) throw new ApiError('新密码两次输入不一致', 40000)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), user.id)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(pw), user.id)
       // Whoever signed in with the old password elsewhere is signed out; this sign-in stays.
       ctx.auth.endOtherSessions(user.id, bearer(req) ?? '')
       return ok(null, '密码修改成功')
@@ -257,6 +280,11 @@ export default defineDomain({
         const wait = Math.ceil((CODE_INTERVAL_MS - (t - row.sent_at)) / 1000)
         throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
       }
+      limits.take([
+        { kind: 'sms-number', key: phoneNo, limit: settings.smsPerNumberDay, windowMs: DAY_MS, message: '该手机号今日获取验证码次数已达上限，请明天再试' },
+        { kind: 'sms-address', key: req.ip, limit: settings.smsPerAddressHour, windowMs: HOUR_MS, message: '获取验证码过于频繁，请稍后再试' },
+        { kind: 'sms', key: '', limit: settings.smsPerHour, windowMs: HOUR_MS, message: '短信服务繁忙，请稍后再试' },
+      ])
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
       db.prepare(
         `INSERT INTO sms_codes (phone_no, code_hash, sent_at, expires_at, tries) VALUES (?, ?, ?, ?, 0)
@@ -274,13 +302,19 @@ export default defineDomain({
       if (code === '') throw new ApiError('请输入验证码', 40000)
       const password = newPassword(b)
       if (signsInAs(db, phoneNo, '')) throw new ApiError('该手机号已注册')
-      useCode(ctx, phoneNo, code)
+      const fromHere = { kind: 'register', key: req.ip, limit: settings.registerPerAddressHour, windowMs: HOUR_MS, message: '注册过于频繁，请稍后再试' }
+      limits.check([fromHere])
+      useCode(ctx, limits, phoneNo, code)
+      const hash = await hashPasswordAsync(password)
+      // The code is spent, so no second request gets here for the number while the hash was made.
+      if (signsInAs(db, phoneNo, '')) throw new ApiError('该手机号已注册')
+      limits.record(fromHere.kind, fromHere.key)
       const id = String(
         (db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) + 1 AS n FROM users').get() as { n: number }).n,
       )
       db.prepare(
         'INSERT INTO users (id, username, password_hash, phone_no, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, phoneNo, hashPassword(password), phoneNo, ctx.now())
+      ).run(id, phoneNo, hash, phoneNo, ctx.now())
       const user = findUser(db, 'SELECT * FROM users WHERE id = ?', id)!
       return ok(userRecord(user, ctx.auth.issue(id)), '注册成功')
     })
@@ -293,8 +327,8 @@ export default defineDomain({
       const password = newPassword(b)
       const user = findUser(db, 'SELECT * FROM users WHERE phone_no = ?', phoneNo)
       if (!user) throw new ApiError('该手机号未注册')
-      useCode(ctx, phoneNo, code)
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+      useCode(ctx, limits, phoneNo, code)
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPasswordAsync(password), user.id)
       // A reset password ends the sessions signed in with the old one.
       db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
       return ok(null, '密码重置成功，请使用新密码登录')

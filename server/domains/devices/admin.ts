@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { UserRow } from '../../core/auth'
 import type { Ctx } from '../../core/context'
 import { ApiError, CODE_BAD_PARAM, ok } from '../../core/envelope'
+import { HOUR_MS as RATE_HOUR_MS, RateLimits } from '../../core/rate-limits'
 import { int, text } from '../../core/params'
 import { ymd } from '../../core/time'
 import { ownChildPlaces, ownPlace, placeById } from '../farm'
@@ -149,6 +150,8 @@ function configFor(like: string, id: string, serial: string): DeviceConfig {
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
+  const limits = new RateLimits(db, () => ctx.now())
+  const owned = db.prepare('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?')
   const siteOf = db.prepare('SELECT * FROM device_sites WHERE device_id = ?')
   const putSite = db.prepare(
     `INSERT INTO device_sites (device_id, msg_type, longitude, latitude, district_code, district_name, address)
@@ -189,6 +192,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!m || !kind) throw new ApiError('设备编码无效，请核对设备上的编码')
     if (deviceByCode(db, code)) throw new ApiError('该设备已被绑定')
     const s = siteInput(db, b, user.id, false)
+    // Product codes are easy to guess: claiming is limited per hour and in all.
+    const max = ctx.settings.maxDevicesPerAccount
+    if ((owned.get(user.id) as { n: number }).n >= max) throw new ApiError(`设备数量已达上限（${max}台）`)
+    const hourly = { kind: 'bind', key: user.id, limit: ctx.settings.bindPerAccountHour, windowMs: RATE_HOUR_MS, message: '绑定设备过于频繁，请稍后再试' }
+    limits.check([hourly])
     const next = db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 2000) + 1 AS id, COALESCE(MAX(sort), -1) + 1 AS sort FROM devices").get() as { id: number; sort: number }
     const id = String(next.id)
     const config = configFor(kind.like, id, `${m[1]}${m[2]}${ymd(ctx.now()).slice(0, 4)}`)
@@ -203,6 +211,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const d = { id, owner_id: user.id, name: s.name }
       const last = Math.floor(ctx.now() / HOUR_MS) * HOUR_MS
       for (let t = last - 23 * HOUR_MS; t <= last; t += HOUR_MS) writer.addMeasurement(d, measure(config, s.place.areaId, t, ctx.random, { bias: 0 }), t)
+      limits.record(hourly.kind, hourly.key)
     })()
     return ok({ id }, '绑定成功')
   })
