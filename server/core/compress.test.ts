@@ -32,7 +32,7 @@ describe('compressed answers', () => {
     '/api/biz/getRunningDataList?code=&pageNum=2',
   ])('%s reads the same in every encoding, and says it varies by it', async (url) => {
     const get = (encoding?: string) =>
-      sim.app.inject({ method: 'GET', url, headers: { authorization: token, origin: 'http://phone.test', ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+      sim.app.inject({ method: 'GET', url, headers: { authorization: token, origin: 'http://localhost:5173', ...(encoding ? { 'accept-encoding': encoding } : {}) } })
     const plain = await get()
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json().code).toBe(20000)
