@@ -3,6 +3,9 @@ import { createRequire } from 'node:module'
 import type { Page } from '@playwright/test'
 import { test, expect, topPage, topRoute } from './fixtures'
 
+// A newer package on the server, so the help centre shows its NEW badge and the download notice.
+test.use({ simEnv: { APP_VERSION_CODE: '244' } })
+
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 // Status colours the product fixes, below 4.5:1 on white: the reading values on the dashboard cards
@@ -342,6 +345,8 @@ test.describe('accessibility', () => {
     await expect(topPage(signedIn).locator('.rich-text img').first()).toBeVisible()
     await audit(signedIn, 'company introduction')
 
+    // Packages are offered only inside a native shell that installs them; this page pretends to be one.
+    await signedIn.addInitScript(() => Object.assign(window, { kelvaraShell: { canInstall: true } }))
     await openRoute(signedIn, 'pages/me/help')
     const help = topPage(signedIn)
     await expect(help.getByText('NEW', { exact: true })).toBeVisible()
