@@ -106,7 +106,7 @@ export default defineDomain({
     messages.push(
       { user_id: '1', title: '系统通知', content: '系统通知：平台将于本周六22:00至23:00进行维护升级，期间设备数据可能延迟上报。', date: ymdhms(t - 2 * day), is_read: '0', data_id: '', device_id: '' },
       { user_id: '1', title: '系统通知', content: '系统通知：一号基地水肥一体机固件已升级至V3.2.1。', date: ymdhms(t - 9 * day), is_read: '1', data_id: '', device_id: '' },
-      { user_id: '1', title: '农事提醒', content: '农事提醒：近期气温回升，请注意A1温室番茄的通风与水肥管理。', date: ymdhms(t - 16 * day), is_read: '1', data_id: '', device_id: '' },
+      { user_id: '1', title: '农事提醒', content: '农事提醒：A1温室番茄已进入结果期，请注意通风排湿，按生长模型做好水肥管理。', date: ymdhms(t - 16 * day), is_read: '1', data_id: '', device_id: '' },
     )
     messages.sort((a, b) => a.date.localeCompare(b.date))
     for (const m of messages) insertMessage(db, m)
