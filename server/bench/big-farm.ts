@@ -15,14 +15,17 @@ const DAY_MS = 24 * HOUR_MS
 
 const idOffset = (k: number) => k * 1000
 
-function cloneConfig(json: string, from: string, to: string): string {
+function cloneConfig(json: string, from: string, to: string, place: (id: string) => string): string {
   const config = JSON.parse(json) as DeviceConfig
   const retarget = (c: DeviceCommand) => {
     if (c.$targetId === from || c.$targetId.startsWith(`${from}_`)) c.$targetId = to + c.$targetId.slice(from.length)
   }
   config.cmds.forEach(retarget)
   for (const item of config.items) item.cmds.forEach(retarget)
-  for (const s of config.sensors) if (s.id.startsWith(from)) s.id = to + s.id.slice(from.length)
+  for (const s of config.sensors) {
+    if (s.id.startsWith(from)) s.id = to + s.id.slice(from.length)
+    if (s.areaId) s.areaId = place(s.areaId)
+  }
   return JSON.stringify(config)
 }
 
@@ -78,7 +81,7 @@ export function cloneFarm(db: Database, copies: number): void {
         const id = deviceId(d.id)
         insDevice.run(
           id, deviceId(d.pid), d.name + suffix, `${d.code}-${String(k).padStart(2, '0')}`, d.dev_type_code, placeId(d.place_id),
-          placeId(d.area_id), DEMO_USER_ID, d.sort + k * deviceSorts, cloneConfig(d.config, d.id, id),
+          placeId(d.area_id), DEMO_USER_ID, d.sort + k * deviceSorts, cloneConfig(d.config, d.id, id, placeId),
         )
         map.run('device', d.id, id)
       }

@@ -79,7 +79,7 @@ export default defineDomain({
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const owner = farmOwner(db, user)
       // Without a farm the user sees only itself: an empty place is no farm that strangers share.
-      const scope = owner !== undefined ? 'u.place_id IN (SELECT id FROM places WHERE owner_id = ?)' : 'u.id = ?'
+      const scope = owner !== undefined ? 'EXISTS (SELECT 1 FROM places p WHERE p.id = u.place_id AND p.owner_id = ?)' : 'u.id = ?'
       const where = [scope, '(EXISTS (SELECT 1 FROM sessions s WHERE s.user_id = u.id AND s.expires_at > ?) OR u.id IN (SELECT user_id FROM presence))']
       const args: unknown[] = [owner ?? user.id, ctx.now()]
       for (const [column, value] of filters) {

@@ -65,6 +65,9 @@ export default defineDomain({
       fat_cnt REAL NOT NULL,
       PRIMARY KEY (day, device_id, bucket)
     );
+    -- A period of one area or device reads its own days, however many others the farm has.
+    CREATE INDEX IF NOT EXISTS water_stats_area ON water_stats(area_id, day);
+    CREATE INDEX IF NOT EXISTS fat_stats_device ON fat_stats(device_id, day, bucket);
   `,
   seed(db, ctx) {
     const rand = seeded(7)

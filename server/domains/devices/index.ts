@@ -19,6 +19,7 @@ import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 import { TALLIES_SCHEMA } from './tallies'
+import { prepared } from '../../core/statements'
 import { PreparedJson } from '../../core/compress'
 import { versionedCache, versionSchema } from '../../core/versions'
 
@@ -240,7 +241,7 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/biz/getDeviceWithConfig', async (req) => {
     const user = ctx.auth.require(req)
     const d = ownDevice(db, user, text(req.query as Q, 'deviceId', { required: true, max: 40 }))
-    const children = db.prepare('SELECT * FROM devices WHERE pid = ? AND owner_id = ? ORDER BY sort').all(d.id, user.id) as DeviceRow[]
+    const children = prepared(db, 'SELECT * FROM devices WHERE pid = ? AND owner_id = ? ORDER BY sort').all(d.id, user.id) as DeviceRow[]
     return ok([d, ...children].map((x) => configEntry(db, x)))
   })
 
@@ -381,6 +382,7 @@ export default defineDomain({
       config TEXT NOT NULL
     );
     CREATE INDEX IF NOT EXISTS devices_owner ON devices(owner_id, sort);
+    CREATE INDEX IF NOT EXISTS devices_parent ON devices(pid, sort);
     CREATE TABLE IF NOT EXISTS running_data (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       device_id TEXT NOT NULL,
