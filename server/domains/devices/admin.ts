@@ -11,6 +11,8 @@ import { devices as catalog, quirks } from './catalog'
 import { measure } from './readings'
 import { configOf, deviceByCode, ownDevice, runningDataWriter } from './store'
 import type { ConfigParam, DeviceConfig, DeviceRow } from './types'
+import { versionedCache } from '../../core/versions'
+import { DEVICES } from './names'
 
 // Managing the user's devices: the list, binding a new one by its product code, reading and editing where
 // it stands. Coordinates are stored as the client sends them (BD-09).
@@ -246,6 +248,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
 
 /** Devices that report readings: the demo's own with their quirks, and every bound one that has sensors. */
 export function reportingDevices(db: Database): { id: string; bias: number; faulty?: string[] }[] {
+  let cached = reporting.get(db)
+  if (!cached) reporting.set(db, (cached = versionedCache(db, DEVICES, () => findReporting(db), 1)))
+  return cached(null)
+}
+const reporting = new WeakMap<Database, (key: null) => { id: string; bias: number; faulty?: string[] }[]>()
+
+function findReporting(db: Database): { id: string; bias: number; faulty?: string[] }[] {
   const rows = db.prepare('SELECT * FROM devices ORDER BY sort').all() as DeviceRow[]
   return rows.flatMap((d) => {
     const q = quirks[d.id]

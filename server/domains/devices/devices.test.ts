@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openSocket, testSim, type Json, type TestSim } from '../../testing'
+import { cloneFarm } from '../../bench/big-farm'
+import { reportingDevices } from './admin'
 
 let sim: TestSim
 afterEach(async () => {
@@ -168,5 +170,26 @@ describe('push relay', () => {
     expect(record.id).toBe(payload.dataId)
     expect(record.data[0].soilTemperature).toMatchObject({ status: '1', msg: '土壤温度过高' })
     relay.ws.close()
+  })
+})
+
+describe('live readings on a big farm', () => {
+  it('measure every device once a round, in slices that let requests in between', async () => {
+    sim = await testSim({ readingIntervalMs: 150 })
+    cloneFarm(sim.ctx.db, 12)
+    const devices = reportingDevices(sim.ctx.db).length
+    expect(devices).toBeGreaterThan(100)
+    const newest = (sim.ctx.db.prepare('SELECT MAX(id) AS n FROM running_data').get() as { n: number }).n
+    const measured = () =>
+      sim.ctx.db.prepare('SELECT COUNT(DISTINCT device_id) AS n, COUNT(DISTINCT event_time) AS t FROM running_data WHERE id > ?').get(newest) as { n: number; t: number }
+    sim.start()
+    // The event loop turns between slices of the round, so a look can find it part done.
+    const partial: number[] = []
+    for (let seen = measured(); seen.n < devices; seen = measured()) {
+      if (seen.n > 0) partial.push(seen.n)
+      await new Promise((r) => setImmediate(r))
+    }
+    expect(measured().t).toBe(1)
+    expect(partial.length).toBeGreaterThan(0)
   })
 })

@@ -19,15 +19,17 @@ import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 import { TALLIES_SCHEMA } from './tallies'
+import { DEVICES, DEVICE_TREE } from './names'
 import { prepared } from '../../core/statements'
 import { PreparedJson } from '../../core/compress'
 import { versionedCache, versionSchema } from '../../core/versions'
 
 type Q = Record<string, unknown>
 
-/** Versions of the devices table (core/versions.ts): any change, and changes of what the tree shows. */
-export const DEVICES = 'devices'
-export const DEVICE_TREE = 'devices.tree'
+/** Devices measured in one go of a round of live readings (a few milliseconds' work). */
+const ROUND_SLICE = 50
+
+export { DEVICES, DEVICE_TREE }
 const TREE_COLUMNS = ['id', 'pid', 'name', 'code', 'dev_type_code', 'place_id', 'owner_id', 'sort']
 
 interface TreeNode {
@@ -353,16 +355,22 @@ function startReadings(ctx: Ctx): void {
   ctx.timers.every(ctx.settings.readingIntervalMs, () => {
     const t = ctx.now()
     const writer = runningDataWriter(db)
-    for (const { id, ...q } of reportingDevices(db)) {
-      const d = deviceById(db, id)
-      if (!d) continue
-      const m = measure(configOf(d), d.area_id, t, ctx.random, { ...q, faulty: faultyAt(db, id, t) })
-      const dataId = db.transaction(() => writer.addMeasurement(d, m, t))()
-      const raised = watch.observe(id, m.groups, t)
-      if (raised.length > 0) {
-        raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: raised.map((a) => a.msg).join('，'), time: t })
+    const due = reportingDevices(db)
+    // A big farm's round goes a slice of devices at a time, with requests served in between.
+    const round = (from: number): void => {
+      for (const { id, ...q } of due.slice(from, from + ROUND_SLICE)) {
+        const d = deviceById(db, id)
+        if (!d) continue
+        const m = measure(configOf(d), d.area_id, t, ctx.random, { ...q, faulty: faultyAt(db, id, t) })
+        const dataId = db.transaction(() => writer.addMeasurement(d, m, t))()
+        const raised = watch.observe(id, m.groups, t)
+        if (raised.length > 0) {
+          raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: raised.map((a) => a.msg).join('，'), time: t })
+        }
       }
+      if (from + ROUND_SLICE < due.length) ctx.timers.later(0, () => round(from + ROUND_SLICE))
     }
+    round(0)
   })
 }
 
