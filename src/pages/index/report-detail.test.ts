@@ -149,9 +149,12 @@ describe('data analysis screen', () => {
 
   it('an empty tree still asks for targets with an empty searchID; no targets, no tabs and no series', async () => {
     const t = open({ tree: [] })
+    // Until the targets are answered the screen cannot say there are none.
+    expect(t.model.state.targetsAnswered).toBe(false)
     await t.model.onLoad()
     expect(t.http.sent(TARGETS_URL).map((r) => r.params)).toEqual([{ type: '1', searchID: '' }])
     expect(t.model.state.tabBars).toEqual([])
+    expect(t.model.state.targetsAnswered).toBe(true)
     expect(t.http.sent(SERIES)).toEqual([])
   })
 

@@ -21,6 +21,8 @@ export interface ReportDetailState {
   deviceName: string
   deviceCode: string
   tabBars: Target[]
+  /** The targets have been answered at least once: only then can the screen say there are none. */
+  targetsAnswered: boolean
   tabIndex: number
   /** `name` of the tab to scroll into view. */
   scrollInto: string
@@ -46,6 +48,7 @@ export const createReportDetailPage = definePage((ctx) => {
     deviceName: '',
     deviceCode: '',
     tabBars: [],
+    targetsAnswered: false,
     tabIndex: 0,
     scrollInto: '',
     charts: [],
@@ -75,6 +78,7 @@ export const createReportDetailPage = definePage((ctx) => {
     const out = await ctx.request.get('/api/biz/getTargets', { type: '1', searchID: state.deviceCode })
     if (!out.ok || my !== targetsSeq) return
     state.tabBars = readTargets(out.data)
+    state.targetsAnswered = true
     state.charts = state.tabBars.map(() => null)
     state.scrollInto = ''
     if (state.tabBars.length) await loadTab(0)

@@ -117,7 +117,7 @@ describe('profile save', () => {
   it.each([
     ['without one, the page token', { ...RECORD, realName: '张三', token: undefined }, 'tok-1'],
     ['with an empty one, the page token', { ...RECORD, realName: '张三', token: '' }, 'tok-1'],
-    ['with its own, that one', { ...RECORD, realName: '张三' }, 'tok-server'],
+    ['with one of its own, still the page token', { ...RECORD, realName: '张三' }, 'tok-1'],
   ])('the returned record %s: stored whole, the Me tab 2000 ms after the toast', async (_name, answer, token) => {
     const t = profilePage()
     t.http.on('/api/editUser', { body: envelope(answer, 20000, '保存成功') })

@@ -113,8 +113,8 @@ export const createInfoPage = definePage((ctx) => {
     }
     ctx.ui.toast(outcome.envelope.message)
     const user = { ...asRecord(outcome.data) }
-    // The answer may leave the token out; the session goes on with this page's.
-    if (typeof user.token !== 'string' || user.token === '') user.token = state.token
+    // The session goes on with this page's token, whatever token the answer holds.
+    user.token = state.token
     ctx.session.login(user)
     closing = setTimeout(() => ctx.nav.switchTab(ME_TAB), CLOSE_AFTER_MS)
   }
