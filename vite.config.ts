@@ -70,7 +70,9 @@ export default defineConfig(({ mode }) => {
       ],
     },
     define,
-    build: { target: 'es2020', outDir: env.all.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+    // The entry page names no modulepreload links of its own, and a browser without them only loses a head
+    // start on lazy chunks, so the polyfill is not worth its bytes in the entry.
+    build: { target: 'es2020', outDir: env.all.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
     server: { host: '127.0.0.1' },
   }
 })
