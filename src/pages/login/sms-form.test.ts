@@ -35,6 +35,22 @@ describe('the code button', () => {
     expect(t.http.sent('/api/sendValidCode')).toHaveLength(1)
   })
 
+  it.each(pages)('%s: a tap during the countdown sends nothing; once it has ended a tap sends again', async (_name, factory) => {
+    const t = createTestPage(factory)
+    t.http.ok('/api/sendValidCode', null)
+    t.model.state.form.phoneNo = '13700001111'
+    await t.model.getCode()
+    for (const wait of [0, 1000, 30_000, 28_999]) {
+      await vi.advanceTimersByTimeAsync(wait)
+      await t.model.getCode()
+      expect([t.http.sent('/api/sendValidCode').length, t.model.state.showText]).toEqual([1, false])
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    await t.model.getCode()
+    expect(t.http.sent('/api/sendValidCode')).toHaveLength(2)
+    expect(t.ui.toasts).toEqual(['验证码已发送', '验证码已发送'])
+  })
+
   it('after a while in the background (timers held back) the label is read from the clock', async () => {
     const t = createTestPage(createRegisterPage)
     t.http.ok('/api/sendValidCode', null)
