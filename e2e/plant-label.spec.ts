@@ -63,10 +63,11 @@ const pageSizes = (pdf: Buffer): number[][] =>
 /** A printed page as a raster (pdftoppm; a PNG to look at), its area of one sticker (mm) read by jsQR. */
 function decodePdf(pdfFile: string, dpi: number, sticker = { x: 0, y: 0 }): string | null {
   const base = pdfFile.replace(/\.pdf$/, '')
-  execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-singlefile', pdfFile, base])
+  const run = (args: string[]) => execFileSync('pdftoppm', args, { stdio: ['ignore', 'ignore', 'pipe'] })
+  run(['-r', String(dpi), '-png', '-singlefile', pdfFile, base])
   const px = (mm: number) => String(Math.round((mm * dpi) / 25.4))
   const crop = ['-x', px(sticker.x), '-y', px(sticker.y), '-W', px(60), '-H', px(40)]
-  execFileSync('pdftoppm', ['-r', String(dpi), '-gray', '-singlefile', ...crop, pdfFile, base])
+  run(['-r', String(dpi), '-gray', '-singlefile', ...crop, pdfFile, base])
   const pgm = readFileSync(base + '.pgm')
   const [, w, h, max] = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.toString('latin1', 0, 40)) ?? []
   const header = pgm.length - Number(w) * Number(h)
