@@ -80,11 +80,10 @@ test.describe('video monitoring', () => {
       await next
     }
     await toBottom()
-    await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
-    await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'more')
-    await toBottom()
+    // The page that brings the rows up to the total is the last: the footer says so at once.
     await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
     await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'noMore')
+    await expect(view.locator('.load-more')).toHaveText('没有更多了')
   })
 
   test('the single-camera page takes the camera name as its title and plays it', async ({ signedIn, sim }) => {
