@@ -81,6 +81,50 @@ test('screens never opened online open offline with their frame and the notice',
   await context.setOffline(false)
 })
 
+test('offline, the dashboard, a device and the messages show what they last showed, with its age', async ({ signedIn, context, sim }) => {
+  const token = await signedIn.evaluate(() => JSON.parse(localStorage.getItem('uerInfo') ?? '{}').token as string)
+  const tree = await sim.api<{ id: string }[]>('/api/biz/getDeviceAll?configured=true&flag=1', { token })
+  const device = `pages/me/device-detail?deviceId=${tree.data[0].id}`
+  await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+  await workerReady(signedIn)
+  const names = topPage(signedIn).locator('.dc__name')
+  await expect(names.first()).toBeVisible()
+  const seenOnline = await names.allTextContents()
+  // The tree, the record and the configuration are kept once answered.
+  await expect
+    .poll(() => signedIn.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('last_seen') ?? '{}').items ?? {}).length))
+    .toBeGreaterThanOrEqual(3)
+  await openRoute(signedIn, 'pages/message/message')
+  await expect(topPage(signedIn).locator('.msg').first()).toBeVisible()
+  const firstMessage = await topPage(signedIn).locator('.msg__title').first().textContent()
+  await openRoute(signedIn, device)
+  await expect(topPage(signedIn).locator('.title-bar__text')).not.toHaveText('设备详情')
+  const deviceTitle = await topPage(signedIn).locator('.title-bar__text').textContent()
+
+  // The app opened afresh at its home page (a query makes it a new load; the hash is left out).
+  const openHome = () => signedIn.goto(sim.url + '/?home')
+  await context.setOffline(true)
+  await openHome()
+  const home = topPage(signedIn)
+  await expect(home.getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
+  await expect(home.getByRole('status').filter({ hasText: /^数据更新于 \d\d:\d\d（(刚刚|\d+ 分钟前)）$/ })).toBeVisible()
+  await expect(names).toHaveText(seenOnline)
+
+  await openRoute(signedIn, 'pages/message/message')
+  await expect(topPage(signedIn).locator('.msg__title').first()).toHaveText(firstMessage ?? '')
+  await expect(topPage(signedIn).getByRole('status').filter({ hasText: /^数据更新于/ })).toBeVisible()
+  await openRoute(signedIn, device)
+  await expect(topPage(signedIn).locator('.title-bar__text')).toHaveText(deviceTitle ?? '')
+  await expect(topPage(signedIn).getByRole('status').filter({ hasText: /^数据更新于/ })).toBeVisible()
+
+  // Back online, a pull-down brings fresh answers and the age goes.
+  await context.setOffline(false)
+  await openHome()
+  await expect(names.first()).toBeVisible()
+  await expect(topPage(signedIn).getByText(/^数据更新于/)).toHaveCount(0)
+  await expect(topPage(signedIn).getByText(NOTICE)).toHaveCount(0)
+})
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()

@@ -1,6 +1,5 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { retryPendingRelease } from './common/push-release'
 import { adoptEarly, ApiClient, directRequester, LOGIN_ROUTE, warmUp } from './common/request'
 import { EARLY_GLOBAL, type EarlyChannel } from './early/chain'
 import { APP } from './platform/app-key'
@@ -60,7 +59,9 @@ onLaunch({
   session,
   push,
   nav,
-  retryRelease: () => retryPendingRelease(storage, (token) => directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token)),
+  // A logout's release still unanswered is sent again; its code is not needed for the first screen.
+  retryRelease: () =>
+    void import('./common/push-release').then((m) => m.retryPendingRelease(storage, (token) => directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token))),
 })
 // The home page's device tree, and then its first device's latest record, left from the start-up script
 // while this code was downloading (src/early); without that script the tree goes now, while the shell

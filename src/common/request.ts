@@ -6,7 +6,7 @@ import { NETWORK_FAILED, TransportError, withQuery, type HttpResponse, type Http
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
-import { SESSION_KEY, type SessionStore } from '@/store/session'
+import { ACCOUNT_KEYS, type SessionStore } from '@/store/session'
 import { asRecord, asText } from './data'
 
 export const CODE_OK = 20000
@@ -86,7 +86,7 @@ export class ApiClient {
       ui.toast(envelope.message, { position: 'bottom' })
       session.state.hasLogin = false
       session.state.uerInfo = {}
-      storage.remove(SESSION_KEY)
+      for (const key of ACCOUNT_KEYS) storage.remove(key)
       this.deps.sessionEnded?.()
       relaunch(LOGIN_ROUTE)
       // The caller's handlers never run once the session has ended.
@@ -109,10 +109,15 @@ export interface DirectOptions {
   transportText?: string
   /** Show no failure toast at all (answers that a flow ignores). */
   quiet?: boolean
+  /**
+   * Keep a successful answer for this account; without a link, answer with the kept one (its `seen`
+   * says how old it is) instead of failing. GET only.
+   */
+  remember?: boolean
 }
 
 export type Outcome<T> =
-  | { ok: true; data: T; envelope: Envelope<T>; status: number }
+  | { ok: true; data: T; envelope: Envelope<T>; status: number; seen?: string }
   | { ok: false; reason: 'refused'; envelope: Envelope<T>; status: number }
   | { ok: false; reason: 'transport'; error: unknown }
 
@@ -181,8 +186,13 @@ function takeWarm(token: string, url: string, params: Params | undefined) {
  * first (whatever the HTTP status), then the endpoint's 404 text, then the envelope message.
  * Never rejects.
  */
-export function directRequester(deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'timeout'>, token: string): DirectRequester {
+export function directRequester(
+  deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'timeout'> & { seen?: { storage: KeyValueStorage; account: string } },
+  token: string,
+): DirectRequester {
   const send = async <T>(method: Method, url: string, params: Params | Body | undefined, o: DirectOptions = {}): Promise<Outcome<T>> => {
+    const seen = o.remember && method === 'GET' ? deps.seen : undefined
+    const key = withQuery(url, params as Params | undefined)
     let status: number
     let body: unknown
     try {
@@ -198,12 +208,17 @@ export function directRequester(deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'ti
           timeout: deps.timeout,
         })))
     } catch (error) {
+      const kept = seen && (await import('./last-seen').then((m) => m.recalled<T>(seen.storage, seen.account, key), () => undefined))
+      if (kept) return kept
       if (typeof o.onTransport === 'function') o.onTransport(error)
       else if (o.onTransport === 'toast') deps.ui.toast(o.transportText ?? '系统异常')
       return { ok: false, reason: 'transport', error }
     }
     const envelope = readEnvelope<T>(body)
-    if (envelope.code === CODE_OK) return { ok: true, data: envelope.data, envelope, status }
+    if (envelope.code === CODE_OK) {
+      if (seen) void import('./last-seen').then((m) => m.keep(seen.storage, seen.account, key, envelope.data)).catch(() => undefined)
+      return { ok: true, data: envelope.data, envelope, status }
+    }
     if (!o.quiet) deps.ui.toast(failureText(status, envelope, o.notFound))
     return { ok: false, reason: 'refused', envelope, status }
   }

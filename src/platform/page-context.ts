@@ -30,7 +30,10 @@ export function pageContext(services: AppServices, http: HttpTransport, nav: Nav
     ...services,
     query: entry.query,
     token,
-    request: directRequester({ baseUrl: services.settings.serverUrl, http, ui: services.ui, timeout: 60000 }, token),
+    request: directRequester(
+      { baseUrl: services.settings.serverUrl, http, ui: services.ui, timeout: 60000, seen: { storage: services.storage, account: services.session.user.userName ?? '' } },
+      token,
+    ),
     page: pageControls(nav, entry),
   }
 }

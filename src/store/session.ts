@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { KeyValueStorage } from '@/platform/storage'
 
 export const SESSION_KEY = 'uerInfo'
+/** Everything an account leaves on the phone: its session, the last answers it saw, its drafts. */
+export const ACCOUNT_KEYS = [SESSION_KEY, 'last_seen', 'drafts'] as const
 
 /** The in-memory session: five text fields taken from the server's user record. */
 export interface UerInfo {
@@ -72,7 +74,7 @@ export function createSessionStore(storage: KeyValueStorage): SessionStore {
     logout() {
       state.hasLogin = false
       state.uerInfo = {}
-      storage.remove(SESSION_KEY)
+      for (const key of ACCOUNT_KEYS) storage.remove(key)
     },
     updateToken(token) {
       const next = token ? String(token) : ''

@@ -11,7 +11,6 @@ import { releaseFirstScreen } from '@/early/first-screen'
 import { log } from '@/platform/log'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
-import { scanText } from '@/common/scan'
 import {
   badgeText,
   happenTimeFun,
@@ -54,6 +53,8 @@ export interface IndexState extends TrendsState {
   swiperCurrent: number
   /** The tree picker that is open. */
   picker: PickerKind | null
+  /** Without a link the readings are the last ones seen: how old they are; "" for fresh ones. */
+  seen: string
 }
 
 export const MESSAGE_ROUTE = '/pages/message/message'
@@ -93,6 +94,7 @@ export const createIndexPage = definePage((ctx) => {
     frameWidth: 345,
     swiperCurrent: 0,
     picker: null,
+    seen: '',
   })
 
   const selection = (): Selection => ({ deviceId: state.deviceId, deviceCode: state.deviceCode })
@@ -153,7 +155,7 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function getDeviceAll(): Promise<void> {
-    const out = await ctx.request.get(DEVICE_TREE.url, DEVICE_TREE.params)
+    const out = await ctx.request.get(DEVICE_TREE.url, DEVICE_TREE.params, { remember: true })
     if (!out.ok) {
       if (!state.deviceCode) state.cardsLoading = false
       return
@@ -199,14 +201,15 @@ export const createIndexPage = definePage((ctx) => {
 
   async function getRunningDataList(sel: Selection): Promise<void> {
     const { url, params } = latestRecord(sel.deviceCode)
-    const out = await ctx.request.get(url, params)
-    if (!out.ok) failed(sel)
+    const out = await ctx.request.get(url, params, { remember: true })
+    if (!out.ok || out.seen) failed(sel)
     if (!isSelected(sel)) return
     state.cardsLoading = false
     if (!out.ok) return
     const first = asArray(asRecord(out.data).list)[0]
     const record = first === undefined ? { ...readRunningRecord({}), businessId: state.deviceId } : readRunningRecord(first)
     if (state.deviceId && record.businessId !== state.deviceId) return
+    state.seen = out.seen ?? ''
     state.deviceDataList = processData(record)
     state.deviceDataTime = happenTimeFun(record.eventTime)
   }
@@ -220,8 +223,9 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function getDeviceWithConfig(sel: Selection): Promise<void> {
-    const out = await ctx.request.get('/api/biz/getDeviceWithConfig', { deviceId: sel.deviceId })
-    if (!out.ok) return failed(sel)
+    const out = await ctx.request.get('/api/biz/getDeviceWithConfig', { deviceId: sel.deviceId }, { remember: true })
+    if (!out.ok || out.seen) failed(sel)
+    if (!out.ok) return
     if (!isSelected(sel)) return
     state.devConfigList = []
     const config = processDevConfig(out.data)
@@ -252,7 +256,8 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   async function scan(): Promise<void> {
-    const text = await scanText(ctx)
+    // The scanning code comes with the first tap on the scan button.
+    const text = await (await import('@/common/scan')).scanText(ctx)
     if (text !== null) ctx.nav.open(buildRoute(TRACE_ROUTE, { id: text }))
   }
 

@@ -42,6 +42,8 @@ export interface DeviceDetailState {
   readings: DataCard[][]
   /** When those readings were taken. */
   readingsTime: string
+  /** Without a link the configuration is the last one seen: how old it is; "" for a fresh one. */
+  seen: string
 }
 
 const emptyEdit = (): SensorEdit => ({ targetId: '', name: '', limits: [] })
@@ -69,6 +71,7 @@ export const createDeviceDetailPage = definePage((ctx) => {
     popupShow: false,
     key: 'monitor',
     liveStopped: false,
+    seen: '',
     code: '',
     readings: [],
     readingsTime: '',
@@ -94,7 +97,7 @@ export const createDeviceDetailPage = definePage((ctx) => {
     loading += 1
     let r
     try {
-      r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast' })
+      r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast', remember: true })
     } finally {
       loading -= 1
     }
@@ -105,6 +108,7 @@ export const createDeviceDetailPage = definePage((ctx) => {
       // A record without a name keeps the title shown rather than an empty bar.
       if (detail.name) setTitle(detail.name)
       state.configData = detail.config
+      state.seen = r.seen ?? ''
       if (!state.code && detail.code) state.code = detail.code
       void afterLoad(detail.config)
     }

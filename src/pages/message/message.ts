@@ -18,6 +18,8 @@ export interface MessageListState {
   /** Today when the page was created: the end of every ranged segment. */
   data: string
   searchInfo: { isRead: string; startDate: string; endDate: string }
+  /** Without a link the first page is the last one seen: how old it is; "" for a fresh one. */
+  seen: string
 }
 
 // One page counter for every instance of the list: the number of the next page to ask for.
@@ -40,6 +42,7 @@ export const createMessagePage = definePage((ctx) => {
     token: ctx.token,
     data: dayText(new Date()),
     searchInfo: { isRead: '', startDate: '', endDate: '' },
+    seen: '',
   })
   // Each fresh load starts a new generation; answers of an older one (a segment the user has left,
   // a refresh that was overtaken) are dropped instead of landing in the wrong list.
@@ -55,7 +58,7 @@ export const createMessagePage = definePage((ctx) => {
     state.searchInfo.startDate = segment === 0 ? '' : rangeStart(segment, new Date())
     state.searchInfo.endDate = segment === 0 ? '' : state.data
     ctx.page.showNavLoading()
-    const r = await ctx.request.get<unknown>(MSG_LIST_URL, { ...state.searchInfo, pageNum: pageCounter }, { notFound: '系统异常' })
+    const r = await ctx.request.get<unknown>(MSG_LIST_URL, { ...state.searchInfo, pageNum: pageCounter }, { notFound: '系统异常', remember: !append })
     if (mine !== generation) return
     // No answer: the indicator stays, the pull-down control is let go so the user can pull again.
     if (!r.ok && r.reason === 'transport') return ctx.page.stopPullDownRefresh()
@@ -66,6 +69,7 @@ export const createMessagePage = definePage((ctx) => {
       return
     }
     pageCounter += 1
+    if (!append) state.seen = r.seen ?? ''
     // Entries that are not records are skipped rather than drawn as blank cards.
     const page = asRecords(asRecord(r.data).list).map((raw) => reworkMessage(readMessage(raw)))
     state.list = append ? state.list.concat(page) : page
