@@ -120,12 +120,12 @@ export function cloneFarm(db: Database, copies: number): void {
 }
 
 /**
- * A monitoring record every minute of the year before `now` for each device that has records, each a copy
+ * A monitoring record every minute of the year (or `days`) before `now` for each device that has records, each a copy
  * of the device's seeded hourly record at the same hour of a day in its 30 seeded days.
  */
-export function yearOfMinutes(db: Database, now: number): number {
+export function yearOfMinutes(db: Database, now: number, days = 365): number {
   const end = Math.floor(now / MINUTE_MS) * MINUTE_MS
-  const start = end - 365 * DAY_MS
+  const start = end - days * DAY_MS
   db.exec(`
     CREATE TEMP TABLE year_src AS
       SELECT device_id, id, event_time, owner_id, name, data, alarm, fault,
