@@ -3,6 +3,7 @@ import { DEMO_USER_ID } from '../domains/accounts'
 import type { DeviceCommand, DeviceConfig } from '../domains/devices/types'
 import devicesDomain from '../domains/devices'
 import { recountTallies } from '../domains/devices/tallies'
+import { recountQuarters } from '../domains/devices/hourly'
 
 // Bigger farms for the server benchmark, grown from a freshly seeded demo farm: the demo's sites, areas,
 // devices, history, messages, cameras and water and fertiliser figures cloned for the demo user, or a
@@ -164,10 +165,11 @@ export function yearOfMinutes(db: Database, now: number, days = 365): number {
   const aside = db
     .prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL")
     .all() as { name: string }[]
-  for (const { name } of aside) db.exec(`DROP ${name.includes('tally') ? 'TRIGGER' : 'INDEX'} "${name}"`)
+  for (const { name } of aside) db.exec(`DROP ${name.includes('tally') || name.includes('quarter') ? 'TRIGGER' : 'INDEX'} "${name}"`)
   for (let i = 0; i < minutes; i += day) insert(i, Math.min(minutes, i + day))
   db.exec('DROP TABLE temp.year_src; DROP TABLE temp.year_src_readings; DROP TABLE temp.year_devices')
   db.exec(devicesDomain.schema ?? '')
   recountTallies(db)
+  recountQuarters(db)
   return (db.prepare('SELECT COUNT(*) AS n FROM running_data WHERE id >= ?').get(base) as { n: number }).n
 }

@@ -6,6 +6,7 @@ import { dayStart, HOUR_MS, hourStart, mdhm, nextDayStart, ymdhms, zoneOffset } 
 import { ownArea } from '../farm'
 import { configOf, ownDevice } from './store'
 import { prepared } from '../../core/statements'
+import { hourlyMeans, type Period } from './hourly'
 
 type Q = Record<string, unknown>
 
@@ -62,29 +63,18 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new ApiError('参数格式错误：type', 40000)
     }
     const ranged = startDate !== '' || endDate !== ''
-    if (startDate) {
-      where.push('event_time >= ?')
-      args.push(dayStart(startDate))
-    }
-    if (endDate) {
-      where.push('event_time < ?')
-      args.push(nextDayStart(endDate))
-    }
+    const period: Period = { where, args, from: startDate ? dayStart(startDate) : null, until: endDate ? nextDayStart(endDate) : null }
     // One point per hour of the farm's clock (the mean of its readings), so the axis runs evenly in time
     // whatever mix of hourly history and per-interval live readings is stored. Without dates: the `limit`
     // hours up to the latest reading.
     if (!ranged) {
       const latest = (prepared(db, `SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as { t: number | null }).t
       if (latest === null) return ok([[], []])
-      where.push('event_time >= ?')
-      args.push(hourStart(latest) - (limit - 1) * HOUR_MS)
+      period.from = hourStart(latest) - (limit - 1) * HOUR_MS
     }
     // Whole-hour zones keep UTC's hour marks; others are shifted by their part of an hour.
     const shift = ((zoneOffset(ctx.now()) % HOUR_MS) + HOUR_MS) % HOUR_MS
-    const sql = `SELECT ((event_time + ${shift}) / ${HOUR_MS}) * ${HOUR_MS} - ${shift} AS t, AVG(value) AS v FROM readings
-      WHERE ${where.join(' AND ')} GROUP BY (event_time + ${shift}) / ${HOUR_MS} ORDER BY t DESC LIMIT ?`
-    args.push(ranged ? 2000 : limit)
-    const rows = (prepared(db, sql).all(...args) as { t: number; v: number }[]).reverse()
+    const rows = hourlyMeans(db, period, shift, ranged ? 2000 : limit)
     const label = ranged && startDate !== endDate ? (t: number) => ymdhms(t).slice(0, 16) : mdhm
     return ok([rows.map((r) => label(r.t)), rows.map((r) => round2(r.v))])
   })

@@ -19,6 +19,7 @@ import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 import { TALLIES_SCHEMA } from './tallies'
+import { QUARTERS_SCHEMA } from './hourly'
 import { DEVICES, DEVICE_TREE } from './names'
 import { prepared } from '../../core/statements'
 import { PreparedJson } from '../../core/compress'
@@ -440,7 +441,7 @@ export default defineDomain({
       end INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sensor_faults_device ON sensor_faults(device_id, start);
-  ` + SITES_SCHEMA + TALLIES_SCHEMA + versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) + versionSchema(DEVICES, 'devices'),
+  ` + SITES_SCHEMA + TALLIES_SCHEMA + QUARTERS_SCHEMA + versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) + versionSchema(DEVICES, 'devices'),
   seed(db, ctx) {
     const ins = db.prepare(
       `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)

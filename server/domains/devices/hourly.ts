@@ -1,0 +1,116 @@
+import type { Database } from 'better-sqlite3'
+import { prepared } from '../../core/statements'
+import { HOUR_MS } from '../../core/time'
+
+// Hourly means of readings for the trend charts. The database keeps, per device, quantity, area and
+// quarter hour, the count and the compensated sum of the readings (as SQLite's own AVG sums them:
+// Kahan-Babuska-Neumaier), so an hour costs four rows however often its readings came in. Hours of any
+// farm zone are whole quarters; a period that does not start and end on one is read from the readings.
+
+const QUARTER_MS = 15 * 60 * 1000
+
+// One compensated step: s + c stays the exact sum of the values added so far, to far below a rounding.
+const step = (v: string) => `
+    n = n + ${v === 'excluded.s' ? '1' : '-1'},
+    s = s + ${v},
+    c = c + CASE WHEN abs(s) > abs(${v}) THEN (s - (s + ${v})) + ${v} ELSE (${v} - (s + ${v})) + s END`
+
+const add = `
+  INSERT INTO reading_quarters (device_id, key, quarter, area_id, n, s, c)
+    VALUES (NEW.device_id, NEW.key, NEW.event_time / ${QUARTER_MS}, NEW.area_id, 1, NEW.value, 0.0)
+    ON CONFLICT (device_id, key, quarter, area_id) DO UPDATE SET ${step('excluded.s')};`
+
+const remove = `
+  UPDATE reading_quarters SET ${step('(-OLD.value)')}
+    WHERE device_id = OLD.device_id AND key = OLD.key AND quarter = OLD.event_time / ${QUARTER_MS} AND area_id = OLD.area_id;`
+
+export const QUARTERS_SCHEMA = `
+    CREATE TABLE IF NOT EXISTS reading_quarters (
+      device_id TEXT NOT NULL,
+      key TEXT NOT NULL,
+      quarter INTEGER NOT NULL,
+      area_id TEXT NOT NULL,
+      n INTEGER NOT NULL,
+      s REAL NOT NULL,
+      c REAL NOT NULL,
+      PRIMARY KEY (device_id, key, quarter, area_id)
+    ) WITHOUT ROWID;
+    CREATE INDEX IF NOT EXISTS reading_quarters_area ON reading_quarters(area_id, key, quarter, device_id);
+    CREATE TRIGGER IF NOT EXISTS readings_quarter_add AFTER INSERT ON readings BEGIN ${add} END;
+    CREATE TRIGGER IF NOT EXISTS readings_quarter_remove AFTER DELETE ON readings BEGIN ${remove} END;
+    CREATE TRIGGER IF NOT EXISTS readings_quarter_change AFTER UPDATE ON readings BEGIN ${remove} ${add} END;
+`
+
+/** Counts every quarter afresh from the readings, step by step as the triggers do (after a bulk load without them). */
+export function recountQuarters(db: Database): void {
+  db.exec(`
+    DELETE FROM reading_quarters;
+    INSERT INTO reading_quarters (device_id, key, quarter, area_id, n, s, c)
+      SELECT device_id, key, event_time / ${QUARTER_MS}, area_id, 1, value, 0.0 FROM readings WHERE true ORDER BY rowid
+      ON CONFLICT (device_id, key, quarter, area_id) DO UPDATE SET ${step('excluded.s')};
+  `)
+}
+
+/** Readings chosen by `where` (conditions on device_id, area_id and key) between two times. */
+export interface Period {
+  where: string[]
+  args: unknown[]
+  from: number | null
+  until: number | null
+}
+
+/**
+ * The mean of each hour (shifted by `shift` from UTC's) that has readings, the last `limit` of them, oldest
+ * first: [hour start, mean].
+ */
+export function hourlyMeans(db: Database, p: Period, shift: number, limit: number, useQuarters = true): { t: number; v: number }[] {
+  const onQuarter = (t: number | null) => t === null || (t >= 0 && t % QUARTER_MS === 0)
+  if (!useQuarters || shift % QUARTER_MS !== 0 || !onQuarter(p.from) || !onQuarter(p.until)) return fromReadings(db, p, shift, limit)
+  const where = [...p.where]
+  const args = [...p.args]
+  if (p.from !== null) {
+    where.push('quarter >= ?')
+    args.push(p.from / QUARTER_MS)
+  }
+  if (p.until !== null) {
+    where.push('quarter < ?')
+    args.push(p.until / QUARTER_MS)
+  }
+  const rows = prepared(db, `SELECT quarter, n, s, c FROM reading_quarters WHERE ${where.join(' AND ')} AND n > 0 ORDER BY quarter`).all(
+    ...args,
+  ) as { quarter: number; n: number; s: number; c: number }[]
+  const hours: { t: number; v: number }[] = []
+  let i = 0
+  while (i < rows.length) {
+    const hour = Math.trunc((rows[i].quarter * QUARTER_MS + shift) / HOUR_MS)
+    let n = 0
+    let sum = 0
+    let err = 0
+    for (; i < rows.length && Math.trunc((rows[i].quarter * QUARTER_MS + shift) / HOUR_MS) === hour; i++) {
+      const r = rows[i]
+      n += r.n
+      const t = sum + r.s
+      err += Math.abs(sum) > Math.abs(r.s) ? sum - t + r.s : r.s - t + sum
+      sum = t
+      err += r.c
+    }
+    hours.push({ t: hour * HOUR_MS - shift, v: (sum + err) / n })
+  }
+  return hours.slice(-limit)
+}
+
+function fromReadings(db: Database, p: Period, shift: number, limit: number): { t: number; v: number }[] {
+  const where = [...p.where]
+  const args = [...p.args]
+  if (p.from !== null) {
+    where.push('event_time >= ?')
+    args.push(p.from)
+  }
+  if (p.until !== null) {
+    where.push('event_time < ?')
+    args.push(p.until)
+  }
+  const sql = `SELECT ((event_time + ${shift}) / ${HOUR_MS}) * ${HOUR_MS} - ${shift} AS t, AVG(value) AS v FROM readings
+    WHERE ${where.join(' AND ')} GROUP BY (event_time + ${shift}) / ${HOUR_MS} ORDER BY t DESC LIMIT ?`
+  return (prepared(db, sql).all(...args, limit) as { t: number; v: number }[]).reverse()
+}
