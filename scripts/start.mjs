@@ -51,7 +51,11 @@ if (process.env.SKIP_BUILD === '1') {
 
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), ...args], {
   cwd: root,
-  env: { ...process.env, HOST: host, PORT: String(port), STATIC_DIR: staticDir },
+  // The server names the client's own outside addresses in the page's content security policy.
+  env: {
+    ...process.env, HOST: host, PORT: String(port), STATIC_DIR: staticDir,
+    SERVER_URL: buildEnv.SERVER_URL, PUSH_RELAY_URL: buildEnv.PUSH_RELAY_URL, PLAYER_HOST: buildEnv.PLAYER_HOST, MAP_URL: buildEnv.MAP_URL,
+  },
   stdio: 'inherit',
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig))

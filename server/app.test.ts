@@ -180,6 +180,20 @@ describe('settings', () => {
     expect(redactUrl('/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=at.1&templete=0')).toBe(
       '/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=***&templete=0',
     )
+    expect(redactUrl('/api/x?password=a&oldPassword=b&pwd=c&passwordN=d&refresh_token=e&code=f&name=g')).toBe(
+      '/api/x?password=***&oldPassword=***&pwd=***&passwordN=***&refresh_token=***&code=***&name=g',
+    )
+  })
+
+  it('at debug level logs no password, code or token a URL carries', async () => {
+    const lines: string[] = []
+    const own = await buildApp({ dbPath: ':memory:', demoPassword: DEMO_PASSWORD, readingIntervalMs: 0, logger: { level: 'debug', stream: { write: (l: string) => void lines.push(l) } } })
+    await own.app.inject({ url: '/api/login?account=demo&password=hunter2-secret' })
+    await own.app.inject({ url: '/api/sendValidCode?phoneNo=13700001111&validCode=654321' })
+    await own.stop()
+    const log = lines.join('')
+    expect(log).toContain('"url":"/api/login?account=demo&password=***"')
+    expect(log).not.toMatch(/hunter2-secret|654321/)
   })
 })
 

@@ -14,6 +14,7 @@ import { DeviceHub, PushRelay, pushSchema } from './core/sockets'
 import { Timers } from './core/timers'
 import { useFarmZone } from './core/time'
 import { serveClient } from './core/static-files'
+import { COMMON_HEADERS } from './core/security-headers'
 import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
 import { compressAnswers } from './core/compress'
 import { rateSchema } from './core/rate-limits'
@@ -119,9 +120,12 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
   return { db, generatedPassword: ctx.generatedPassword }
 }
 
-/** Strips secrets from URLs before they reach the log (the socket URL carries the token). */
+/**
+ * Strips secrets from URLs before they reach the log (the socket URL carries the token): the value of every
+ * parameter named like a password, code, token or client id.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|accessToken|cid|clientId|validCode)=)[^&]*/gi, '$1***')
+  return url.replace(/([?&][^=&#]*(?:pass|pwd|code|token|secret|cid|clientid)[^=&#]*=)[^&#]*/gi, '$1***')
 }
 
 /**
@@ -199,6 +203,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   app.setNotFoundHandler((req, reply) => {
     reply.code(404).send(fail(`接口不存在：${req.url.split('?')[0].slice(0, 100)}`, 40400))
   })
+  app.addHook('onSend', (_req, reply, payload, done) => {
+    reply.headers(COMMON_HEADERS)
+    done(null, payload)
+  })
   app.addHook('onResponse', (req, reply, done) => {
     // Off the terminal unless LOG_LEVEL=debug: a line per request would scroll the start banner away.
     req.log.debug({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
@@ -217,7 +225,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
 
   const staticRoot = resolve(settings.staticDir)
   if (existsSync(join(staticRoot, 'index.html'))) {
-    await serveClient(app, staticRoot)
+    await serveClient(app, staticRoot, settings)
   } else {
     app.get('/', (_req, reply) => {
       reply

@@ -41,8 +41,13 @@ export interface Settings {
   maxDevicesPerAccount: number
   /** Origins besides the serving one whose pages may call the API (comma-separated): the dev server's by default. */
   corsOrigins: string
-  /** The client's map service base URL, named in the page's content security policy. */
+  /**
+   * The client's build settings of the same names, named in the page's content security policy: the
+   * platform server and push relay when they are not the serving origin, the map service.
+   */
   mapUrl: string
+  serverUrl: string
+  pushRelayUrl: string
 }
 
 export const defaults: Settings = {
@@ -72,6 +77,8 @@ export const defaults: Settings = {
   maxDevicesPerAccount: 200,
   corsOrigins: 'http://localhost:5173,http://127.0.0.1:5173',
   mapUrl: '',
+  serverUrl: '',
+  pushRelayUrl: '',
 }
 
 const flagNames: Record<string, keyof Settings> = {
@@ -106,6 +113,8 @@ const envNames: Record<string, keyof Settings> = {
   MAX_DEVICES_PER_ACCOUNT: 'maxDevicesPerAccount',
   CORS_ORIGINS: 'corsOrigins',
   MAP_URL: 'mapUrl',
+  SERVER_URL: 'serverUrl',
+  PUSH_RELAY_URL: 'pushRelayUrl',
 }
 
 function assign(target: Settings, key: keyof Settings, raw: string, source: string): void {

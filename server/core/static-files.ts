@@ -1,5 +1,7 @@
+import { resolve } from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { clientPolicyOf, DOCUMENT_POLICY, type ClientHosts } from './security-headers'
 
 // The client served as a good static host would: the build's brotli/gzip copies by content
 // negotiation, content-hashed files cached for a year, everything else revalidated on each use.
@@ -12,7 +14,9 @@ export function cacheControlFor(path: string): string {
   return HASHED.test(plain) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 
-export async function serveClient(app: FastifyInstance, root: string): Promise<void> {
+export async function serveClient(app: FastifyInstance, root: string, hosts: ClientHosts = {}): Promise<void> {
+  const index = resolve(root, 'index.html')
+  const policy = clientPolicyOf(root, hosts)
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -22,6 +26,9 @@ export async function serveClient(app: FastifyInstance, root: string): Promise<v
     cacheControl: false,
     setHeaders(reply: FastifyReply, path: string) {
       reply.header('cache-control', cacheControlFor(path))
+      const plain = resolve(path.replace(/\.(?:br|gz)$/, ''))
+      if (plain === index) reply.header('content-security-policy', policy())
+      else if (plain.endsWith('.html')) reply.header('content-security-policy', DOCUMENT_POLICY)
     },
   })
 }
