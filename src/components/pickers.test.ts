@@ -101,4 +101,16 @@ describe('RegionPicker', () => {
     await click(confirm)
     expect(w.emitted('confirm')).toEqual([[{ label: '山东省潍坊市寒亭区', cityCode: '370703' }]])
   })
+
+  it.each([
+    ['the form\'s district', '330106', { label: '浙江省杭州市西湖区', cityCode: '330106' }],
+    ['the default for a code it does not know', '999999', { label: '山东省潍坊市寒亭区', cityCode: '370703' }],
+  ])('opens, even when mounted open, at %s', async (_case, current, confirmed) => {
+    const w = mount(RegionPicker, { props: { show: true, current }, global, attachTo: document.body })
+    mounted.push(w)
+    await nextTick()
+    await nextTick()
+    await click($('.van-picker__confirm')!)
+    expect(w.emitted('confirm')).toEqual([[confirmed]])
+  })
 })
