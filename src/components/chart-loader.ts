@@ -1,8 +1,14 @@
-// One load of the charting library for the whole app, started by the first chart that is shown.
+// One load of the charting library for the whole app: started when a chart screen opens (or the
+// dashboard is idle), so the download runs beside the screen's own requests. The data zoom, used only
+// by the charts that scroll sideways, is a chunk of its own that such a chart asks for.
+
+import type { ChartOption } from '@/common/chart'
 
 type Setup = typeof import('./echarts-setup')
 
 let loading: Promise<Setup> | null = null
+let zoom: Promise<unknown> | null = null
+let zoomReady = false
 
 export function loadCharts(): Promise<Setup> {
   if (!loading) {
@@ -14,3 +20,30 @@ export function loadCharts(): Promise<Setup> {
   }
   return loading
 }
+
+/** Starts the library's download ahead of the first chart; a failure is the chart's to show. */
+export function preloadCharts(): void {
+  loadCharts().catch(() => undefined)
+}
+
+/** Whether `option` scrolls by data zoom. */
+export function needsZoom(option: ChartOption | null): boolean {
+  return !!option && 'dataZoom' in option && option.dataZoom !== undefined
+}
+
+/** The data zoom registered; resolved at once when it is. */
+export function loadZoom(): Promise<unknown> {
+  if (zoomReady) return Promise.resolve()
+  if (!zoom) {
+    zoom = loadCharts().then((setup) => setup.loadZoom()).then(
+      () => (zoomReady = true),
+      (err: unknown) => {
+        zoom = null
+        throw err
+      },
+    )
+  }
+  return zoom
+}
+
+export const zoomLoaded = (): boolean => zoomReady
