@@ -137,7 +137,8 @@ export function topPage(page: Page) {
 
 /** Opens a route by its address, as a reload of a shared link would. */
 export async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = '#/' + r), route)
+  // replaceState fires no popstate, so the page is not opened in the old document too before the reload.
+  await page.evaluate((r) => history.replaceState(null, '', '#/' + r), route)
   await page.reload()
   await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
 }

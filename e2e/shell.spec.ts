@@ -36,6 +36,25 @@ test.describe('application shell', () => {
     await expect(topPage(page).getByText(payload.title, { exact: false }).first()).toBeVisible()
   })
 
+  test('an address of another screen builds that screen alone; the home tab is built, and asks, when it first shows', async ({ page, sim }) => {
+    const user = await sim.login()
+    await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/')) asked.push(path)
+    })
+    await page.goto(`${sim.url}/#/pages/me/device-list`)
+    await expect(topPage(page).locator('.device-list__name').first()).toBeVisible()
+    await expect(page.locator('section.page[data-route="pages/index/index"]')).toHaveCount(0)
+    expect(asked).not.toContain('/api/biz/getDeviceAll')
+    expect(asked).toContain('/api/biz/getDeviceList')
+    await topPage(page).getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
+    await expect(topPage(page).locator('.rt .dc').first()).toBeVisible()
+    expect(asked).toContain('/api/biz/getDeviceAll')
+  })
+
   test('a hash set by hand opens its route, and back returns', async ({ signedIn }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await signedIn.evaluate(() => (location.hash = '#/pages/me/help'))

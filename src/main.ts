@@ -67,20 +67,25 @@ onLaunch({
 // while this code was downloading (src/early); without that script the tree goes now, while the shell
 // and the page are being built.
 const early = (globalThis as Record<string, unknown>)[EARLY_GLOBAL] as EarlyChannel | undefined
-if (session.state.hasLogin && !adoptEarly(early, session.token)) {
+const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== LOGIN_ROUTE.slice(1) && findRoute(wanted.route)
+const deepLink = reopen && session.state.hasLogin
+if (session.state.hasLogin && !deepLink && !adoptEarly(early, session.token)) {
   warmUp({ baseUrl: serverUrl, http, timeout: timeouts.request }, session.token, DEVICE_TREE.url, DEVICE_TREE.params)
 }
 bindHistory(nav)
-nav.switchTab('/' + ENTRY_ROUTE)
-const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== 'pages/login/login' && findRoute(wanted.route)
-if (reopen && session.state.hasLogin) {
-  nav.open(hashRoute, { animation: 'none' })
-} else if (reopen && PUBLIC_ROUTES.has(wanted.route)) {
-  // Registration and reset need no session: their address opens them over the login page.
-  nav.relaunch(LOGIN_ROUTE)
-  nav.open(hashRoute, { animation: 'none' })
-} else if (reopen) {
-  keepForSignIn(hashRoute)
+if (deepLink) {
+  // The page of the address is built first and sends its requests first; the home tab under it is
+  // built when it first shows.
+  nav.openOver('/' + ENTRY_ROUTE, hashRoute)
+} else {
+  nav.switchTab('/' + ENTRY_ROUTE)
+  if (reopen && PUBLIC_ROUTES.has(wanted.route)) {
+    // Registration and reset need no session: their address opens them over the login page.
+    nav.relaunch(LOGIN_ROUTE)
+    nav.open(hashRoute, { animation: 'none' })
+  } else if (reopen) {
+    keepForSignIn(hashRoute)
+  }
 }
 
 document.addEventListener('visibilitychange', () => {

@@ -4,7 +4,7 @@
 // means the app sends those requests itself.
 
 import { asRecord, asRecords, asText } from '@/common/data'
-import { CODE_OK, readEnvelope } from '@/common/request'
+import { CODE_OK, LOGIN_ROUTE, readEnvelope } from '@/common/request'
 import { fetchTransport } from '@/platform/http'
 import { DASHBOARD_ROUTE, readDeviceNode } from '@/pages/index/first-requests'
 import { paintFirstScreen } from './first-screen'
@@ -12,10 +12,15 @@ import { serverUrl, timeouts } from '@/settings'
 import { SESSION_KEY } from '@/store/session'
 import { EARLY_FIRST, EARLY_GLOBAL, FIRST_DEVICE_KEY, runEarly, type EarlyChannel, type EarlyMessage } from './chain'
 
+/** The route the address names ("" for none). */
+const route = (): string => decodeURIComponent(location.hash.slice(1)).split('?')[0].replace(/^\/+/, '')
+
 try {
   const stored = asRecord(JSON.parse(localStorage.getItem(SESSION_KEY) ?? 'null'))
   const token = asText(stored.token)
-  if (token) {
+  // An address of another page opens that page first: the home page's requests wait for it to show.
+  const home = ['', DASHBOARD_ROUTE, LOGIN_ROUTE.slice(1)].includes(route())
+  if (token && home) {
     const user = asText(stored.username)
     const last = asRecord(JSON.parse(localStorage.getItem(FIRST_DEVICE_KEY) ?? 'null'))
     const kept: EarlyMessage[] = [{ kind: 'asked', key: EARLY_FIRST }]
@@ -37,8 +42,7 @@ try {
     const paint = (): void => {
       const envelope = readEnvelope(answers.get(recordKey))
       if (!recordKey || envelope.code !== CODE_OK) return
-      const route = decodeURIComponent(location.hash.slice(1)).split('?')[0]
-      if ((route === '' || route === '/' + DASHBOARD_ROUTE) && !document.querySelector('.rt .dc')) {
+      if ((route() === '' || route() === DASHBOARD_ROUTE) && !document.querySelector('.rt .dc')) {
         paintFirstScreen(document, { deviceName, recordPage: envelope.data })
       }
     }

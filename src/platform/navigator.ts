@@ -1,5 +1,6 @@
 // The page stack. Every open page stays mounted (hidden) under the top one, so its state survives;
-// tab pages are created on first show and kept until a relaunch. The URL hash mirrors the top page
+// tab pages are created on first show and kept until a relaunch (a tab under a page opened by address
+// at start is built only when it first shows). The URL hash mirrors the top page
 // and the browser's back button acts as the system back key.
 
 import { markRaw, reactive, shallowReactive } from 'vue'
@@ -150,6 +151,18 @@ export class Navigator implements Navigation {
     this.changed()
   }
 
+  /**
+   * Opens `url` over the tab `tabUrl` at start, building only the page: the tab is built when it first
+   * shows (a back, or its tab tapped). A tab `url` is switched to alone.
+   */
+  openOver(tabUrl: string, url: string): void {
+    const { route } = parseRoute(url)
+    if (isTabRoute(route)) return this.switchTab(url)
+    const tab = this.create(parseRoute(tabUrl).route, { animation: 'none' })
+    this.state.stack.splice(0, this.state.stack.length, tab, this.create(url, { animation: 'none' }))
+    this.changed()
+  }
+
   back(delta = 1): void {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), this.state.stack.length - 1)
     if (n <= 0) return
@@ -157,8 +170,14 @@ export class Navigator implements Navigation {
       const entry = this.state.stack.pop()
       if (entry) this.unload(entry)
     }
+    this.build(this.top)
     this.show(this.top)
     this.changed()
+  }
+
+  /** A tab page not built yet is mounted now; it shows once its view has attached. */
+  private build(entry: PageEntry | undefined): void {
+    if (entry?.isTab && !this.state.tabs.includes(entry)) this.state.tabs.push(entry)
   }
 
   switchTab(url: string): void {
@@ -168,11 +187,9 @@ export class Navigator implements Navigation {
     // Non-tab pages close; tab pages stay alive, hidden.
     for (const entry of this.state.stack.filter((e) => !e.isTab).reverse()) this.unload(entry)
     if (current?.isTab && current.route !== route) this.hide(current)
-    let tab = this.state.tabs.find((t) => t.route === route)
-    if (!tab) {
-      tab = this.create(route, { animation: 'none' })
-      this.state.tabs.push(tab)
-    }
+    let tab = this.state.tabs.find((t) => t.route === route) ?? this.state.stack.find((t) => t.isTab && t.route === route)
+    if (!tab) tab = this.create(route, { animation: 'none' })
+    this.build(tab)
     this.state.stack.splice(0, this.state.stack.length, tab)
     this.show(tab)
     this.changed()

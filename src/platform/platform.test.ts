@@ -76,6 +76,30 @@ describe('navigator', () => {
     expect(nav.state.stack).toHaveLength(2)
   })
 
+  it('a page opened over a tab at start is built alone; the tab is built when it first shows', () => {
+    const ev: string[] = []
+    const nav = new Navigator()
+    nav.openOver('/pages/index/index', '/pages/me/device-list?x=1')
+    expect(nav.state.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/me/device-list'])
+    expect(nav.mounted.map((e) => e.route)).toEqual(['pages/me/device-list'])
+    nav.attach(nav.top!, recorder(ev, 'list'))
+    nav.back()
+    expect(nav.mounted.map((e) => e.route)).toEqual(['pages/index/index'])
+    nav.attach(nav.top!, recorder(ev, 'home'))
+    expect(ev).toEqual(['list.onLoad', 'list.onShow', 'list.onUnload', 'home.onLoad', 'home.onShow'])
+
+    // Tapped in the tab bar instead, the same tab entry is built; a tab address is switched to alone.
+    const tapped = new Navigator()
+    tapped.openOver('/pages/index/index', '/pages/me/help')
+    const home = tapped.state.stack[0]
+    tapped.switchTab('/pages/index/index')
+    expect(tapped.state.tabs).toEqual([home])
+    expect(tapped.state.stack).toEqual([home])
+    const tab = new Navigator()
+    tab.openOver('/pages/index/index', '/pages/me/me')
+    expect(tab.mounted.map((e) => e.route)).toEqual(['pages/me/me'])
+  })
+
   it('a failing handler is logged, not thrown', async () => {
     const lines: unknown[][] = []
     setLogSink((_l, p) => lines.push(p))
