@@ -107,16 +107,18 @@ export class TreeChoice {
     return this.rows
   }
 
-  /** Rows whose ancestors are all unfolded. */
+  /** Rows whose ancestors are all unfolded; a folded row's sub-rows (right after it) are skipped whole. */
   visibleRows(): TreeRow[] {
-    return this.rows.filter((r) => this.isShown(r))
-  }
-
-  private isShown(row: TreeRow): boolean {
-    for (let k = row.parentKey; k !== ''; k = this.byKey.get(k)?.parentKey ?? '') {
-      if (!this.opened.has(k)) return false
+    const out: TreeRow[] = []
+    for (let i = 0; i < this.rows.length; i++) {
+      const row = this.rows[i]
+      out.push(row)
+      if (row.hasChildren && !this.opened.has(row.key)) {
+        const inside = row.key + '.'
+        while (i + 1 < this.rows.length && this.rows[i + 1].key.startsWith(inside)) i++
+      }
     }
-    return true
+    return out
   }
 
   isOpen(key: string): boolean {
