@@ -22,7 +22,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
-import { buildBench, dist, median, startSimulator } from './bench-sim.mjs'
+import { buildBench, dist, median, profiledPage, startSimulator } from './bench-sim.mjs'
 
 const args = process.argv.slice(2)
 const opt = (name, fallback) => {
@@ -34,8 +34,6 @@ const ROUNDS = Number(opt('--rounds', '3'))
 const TAP_RUNS = Number(opt('--tap-runs', '3'))
 // `--only startup,idle,taps` runs some of the parts (sizes are always printed).
 const ONLY = new Set(opt('--only', 'startup,second,idle,taps').split(','))
-// Lighthouse's mobile profile (bytes per second for CDP).
-const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
 
 buildBench()
 
@@ -127,22 +125,10 @@ try {
 
   /** A cold page at the profile: fresh context (empty cache), no service worker, signed in. */
   async function coldPage({ warm = false } = {}) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
-    })
-    await context.addInitScript((user) => localStorage.setItem('uerInfo', JSON.stringify(user)), user)
-    await context.addInitScript(PAINTED)
+    const p = await profiledPage(browser, user, { warm, init: [PAINTED] })
     // The first card's name: a card heading in the app, the bare page's card itself.
-    await context.addInitScript(() => window.__whenTextPainted('__firstCard', () => document.querySelector('.dc__name') || document.querySelector('.dc')))
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
-    return { context, page, cdp }
+    await p.context.addInitScript(() => window.__whenTextPainted('__firstCard', () => document.querySelector('.dc__name') || document.querySelector('.dc')))
+    return p
   }
 
   async function firstCard(path) {

@@ -63,3 +63,27 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
+
+/** Lighthouse's mobile profile (bytes per second for CDP). */
+export const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (750 * 1024) / 8, cpu: 4 }
+
+/**
+ * A phone-sized page at the profile, signed in as `user`, in a fresh context: cold (cache off, no service
+ * worker) unless `warm`; `init` are scripts run at the start of every document.
+ */
+export async function profiledPage(browser, user, { warm = false, init = [] } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
+  })
+  await context.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
+  for (const script of init) await context.addInitScript(script)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+  return { context, page, cdp }
+}
