@@ -26,7 +26,19 @@ function listed(setting: string): Set<string> {
   return cached.origins
 }
 
-/** Whether an Origin header names this host (any scheme: a proxy may end TLS in front) or a listed origin. */
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::(\d+))?$/i
+
+/** Both loopback names of the same port: a page this machine serves there is this server's. */
+function sameLoopback(a: string, b: string): boolean {
+  const x = LOOPBACK.exec(a)
+  const y = LOOPBACK.exec(b)
+  return !!x && !!y && (x[2] ?? '80') === (y[2] ?? '80')
+}
+
+/**
+ * Whether an Origin header names this host (any scheme: a proxy may end TLS in front; on loopback any of
+ * its names, as the client built for 127.0.0.1 may be opened as localhost) or a listed origin.
+ */
 export function originAllowed(origin: string, host: string | undefined, setting: string): boolean {
   let url: URL
   try {
@@ -34,7 +46,8 @@ export function originAllowed(origin: string, host: string | undefined, setting:
   } catch {
     return false
   }
-  return (host !== undefined && url.host === host) || listed(setting).has(url.origin)
+  if (host !== undefined && (url.host === host || sameLoopback(url.host, host))) return true
+  return listed(setting).has(url.origin)
 }
 
 /** The origin for the CORS headers: the request's own when allowed, none otherwise. */

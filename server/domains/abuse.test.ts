@@ -132,6 +132,10 @@ describe("other sites' pages", () => {
     expect((await code({})).code).toBe(20000)
     const preflight = async (origin: string) =>
       (await sim.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin, 'access-control-request-method': 'POST' } })).headers['access-control-allow-origin']
+    // On loopback, the client opened as localhost talks to the server it was built for as 127.0.0.1.
+    const loopback = (origin: string, host: string) => from('10.0.0.1', '/api/getAppVersion', undefined, { origin, host })
+    expect((await loopback('http://localhost:8080', '127.0.0.1:8080')).code).toBe(40001)
+    expect((await loopback('http://localhost:9999', '127.0.0.1:8080')).code).toBe(40300)
     expect(await preflight('https://evil.example')).toBeUndefined()
     expect(await preflight('https://app.example')).toBe('https://app.example')
   })
