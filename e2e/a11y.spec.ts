@@ -5,6 +5,8 @@ import { test, expect, topPage, topRoute } from './fixtures'
 
 // A newer package on the server, so the help centre shows its NEW badge and the download notice.
 test.use({ simEnv: { APP_VERSION_CODE: '244' } })
+// axe is injected as an inline script, which the served policy refuses by design.
+test.use({ bypassCSP: true })
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -338,7 +340,7 @@ test.describe('accessibility', () => {
     await list.locator('.kn__row').first().focus()
     await signedIn.keyboard.press('Enter')
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/knowlage/detail')
-    await expect(topPage(signedIn).locator('.rich-text li').first()).toBeVisible()
+    await expect(topPage(signedIn).locator('.rich-text p').first()).toBeVisible()
     await audit(signedIn, 'article')
 
     await openRoute(signedIn, 'pages/me/company-index')
@@ -389,6 +391,8 @@ test.describe('accessibility', () => {
     await signedIn.keyboard.press('Shift+F10')
     const menu = signedIn.getByRole('menu', { name: '记录操作' })
     await expect(menu.getByRole('menuitem', { name: '模型详情' })).toBeFocused()
+    // The menu grows from the touch point; measure its targets once it has its full size.
+    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await audit(signedIn, 'planting record menu')
     await signedIn.keyboard.press('Escape')
     await expect(menu).toBeHidden()
