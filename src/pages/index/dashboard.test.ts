@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
+import { hasSeriesData } from '@/common/chart'
 import type { HttpRequest } from '@/platform/http'
 import { ScanError } from '@/platform/scanner'
 import { adoptEarly } from '@/common/request'
@@ -217,12 +218,15 @@ describe('load chain', () => {
   it.each([
     ['an empty tree', []],
     ['a first node without a code', [{ id: 'g1', name: '全部设备', children: TREE }]],
-  ])('%s requests no device data and ends the placeholder', async (_n, tree) => {
+  ])('%s requests no device data, ends the placeholder and gives the charts options without data', async (_n, tree) => {
     const t = farm(undefined, (http) => http.ok('/api/biz/getDeviceAll', tree))
     await start(t)
     expect(count(t, DATA_PATHS)).toEqual(Object.fromEntries(DATA_PATHS.map((p) => [p, 0])))
     expect(t.model.state.cardsLoading).toBe(false)
     expect(t.model.state.deviceDataList).toEqual([])
+    // Each chart card then says "暂无数据" instead of staying a bare card.
+    const { optionWD, optionSD, optionWater, optionFat } = t.model.state
+    expect([optionWD, optionSD, optionWater, optionFat].map((o) => o !== null && !hasSeriesData(o))).toEqual([true, true, true, true])
   })
 })
 
