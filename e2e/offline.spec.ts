@@ -189,3 +189,68 @@ test('a second build takes over from the help centre and its worker prunes the f
     rmSync(root, { recursive: true, force: true })
   }
 })
+
+// The update watcher with a real worker: a build that takes over an open page after it started (let in
+// from another tab) makes that page's version row offer the update, though no build is waiting any more.
+test('a build that another tab let in takes this page over, and its version row then offers the update', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  const root = mkdtempSync(join(tmpdir(), 'kelvara-sw-watch-'))
+  const served = join(root, 'served')
+  const second = join(root, 'second')
+  cpSync('dist-e2e', served, { recursive: true })
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: 'e2e-watch', OUT_DIR: second } })
+  const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))[0]
+  const secondEntry = entry(second)
+  expect(secondEntry).not.toBe(entry(served))
+
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
+    env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
+    stdio: 'ignore',
+  })
+  try {
+    const url = `http://127.0.0.1:${port}`
+    await expect.poll(() => fetch(url + '/sw.js').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200)
+    const login = await (await fetch(url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }) })).json()
+    await context.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), login.data)
+
+    // The first tab runs the first build, started under its worker, and stays open.
+    await page.goto(url + '/#/pages/me/help')
+    await workerReady(page)
+    await page.reload()
+    await workerReady(page)
+    await page.evaluate(() => navigator.serviceWorker.addEventListener('controllerchange', () => ((window as { moved?: boolean }).moved = true)))
+    const row = topPage(page).locator('[data-version]')
+    await expect(row).toBeVisible()
+    await expect(row.getByText('NEW', { exact: true })).toHaveCount(0)
+
+    for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true })
+    cpSync(second, served, { recursive: true })
+
+    // A second tab finds the waiting build and lets it in.
+    const other = await context.newPage()
+    await other.goto(url + '/#/pages/me/help')
+    const otherRow = topPage(other).locator('[data-version]')
+    await expect(otherRow.getByText('NEW', { exact: true })).toBeVisible({ timeout: 20_000 })
+    await otherRow.click()
+    await other.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => other.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), { timeout: 15_000 }).toContain(secondEntry)
+
+    // The first tab still runs the first build's code, now under the new worker, and no build waits any
+    // more: only the watcher can tell it that it is behind. It offers the update.
+    await expect.poll(() => page.evaluate(() => (window as { moved?: boolean }).moved === true)).toBe(true)
+    expect(await page.evaluate(() => [...document.scripts].map((s) => s.src).join(' '))).not.toContain(secondEntry)
+    expect(
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration()
+        await reg?.update()
+        return Boolean(reg?.waiting || reg?.installing)
+      }),
+    ).toBe(false)
+    await row.click()
+    await expect(page.getByRole('dialog').getByText('有新版本，是否更新')).toBeVisible()
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(root, { recursive: true, force: true })
+  }
+})

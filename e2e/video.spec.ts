@@ -62,7 +62,7 @@ test.describe('video monitoring', () => {
     await expect(popup).toBeHidden()
   })
 
-  test('scrolling to the end loads the next page, then the footer shows the end', async ({ signedIn, sim }) => {
+  test('scrolling to the end loads the last page, and the footer shows the end', async ({ signedIn, sim }) => {
     const user = await sim.login()
     const all = await sim.api<{ list: Cam[]; total: number }>('/api/biz/getMonitorList?pageNum=2', { token: String(user.token) })
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
@@ -80,8 +80,10 @@ test.describe('video monitoring', () => {
       await next
     }
     await toBottom()
-    // The page that brings the rows up to the total is the last: the footer says so at once.
     await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
+    // A short page that brings the rows up to the total is the last: the footer says so at once.
+    expect(all.data.list.length).toBeLessThan(20)
+    expect(20 + all.data.list.length).toBe(all.data.total)
     await expect(view.locator('.load-more')).toHaveAttribute('data-status', 'noMore')
     await expect(view.locator('.load-more')).toHaveText('没有更多了')
   })
