@@ -1,3 +1,5 @@
+import type { Database } from 'better-sqlite3'
+
 // Counts of running data kept current by the database itself as records are stored, thinned or changed,
 // whoever writes them: records per device, owner and type (the history list's totals), and per owner and
 // quarter hour the monitoring records that raised an alarm and the records of a fault (alarm statistics).
@@ -72,7 +74,7 @@ export const TALLIES_SCHEMA = `
 `
 
 /** Counts every tally afresh from the records (after a bulk load with the triggers set aside). */
-export function recountTallies(db: import('better-sqlite3').Database): void {
+export function recountTallies(db: Database): void {
   db.exec(`
     DELETE FROM record_tallies;
     DELETE FROM owner_tallies;
