@@ -143,9 +143,14 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe('/' + route.split('?')[0])
 }
 
-/** Whether a chart's canvas has been drawn on (any pixel not transparent). */
+/**
+ * Whether a chart has been drawn with series data: its option holds some (`data-series`, set by EChart
+ * from the option) and its canvas has been drawn on. Axes and a grid alone, or "暂无数据", are not drawn.
+ */
 export async function chartDrawn(chart: Locator): Promise<boolean> {
-  return chartPainted(chart)
+  const el = (await chart.getAttribute('data-chart')) === null ? chart.locator('[data-chart]').first() : chart
+  if ((await el.getAttribute('data-series')) !== 'some') return false
+  return chartPainted(el)
 }
 
 /** Whether a chart says it has no data: drawn, its option without series data, "暂无数据" over it. */
