@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, cardTone, groupToCard, happenTimeFun, itemTone, pageCards, processData, processDevConfig, readRunningRecord, type DataCard } from './dashboard-shaping'
+import { BAND_TEXT, badgeText, cardTone, groupToCard, happenTimeFun, itemTone, pageCards, processData, processDevConfig, readRunningRecord, type DataCard } from './dashboard-shaping'
 
 const reading = (value: unknown, status: unknown = '0', extra: object = {}) => ({ name: '温度', unit: '℃', value, status, ...extra })
 const card = (n: number): DataCard => ({ name: `c${n}`, devState: '0', status: '0', items: Array.from({ length: n }, (_, i) => ({ status: '0', name: '', value: '', key: `k${i}`, unit: '' })) })
@@ -65,6 +65,20 @@ describe('reading groups into cards', () => {
     const c = groupToCard({ _name: 'g', devState, x: reading(1, status) })!
     expect(itemTone(c, c.items[0])).toBe(tone)
     expect(cardTone(c)).toBe(band)
+  })
+
+  it.each([
+    // a missing reading with status "0" is not normal; an alarm or a fault still wins
+    ['0', '0', 'missing', 'missing', '数据缺失'],
+    ['0', '2', 'alarm', 'alarm', '报警'],
+    ['1', '0', 'faulty', 'faulty', '异常'],
+  ])('a missing value, devState %j, status %j: value %s, band %s', (devState, status, tone, band, text) => {
+    const c = groupToCard({ _name: 'g', devState, x: reading(null, status), y: reading(3, '0') })!
+    expect(c.items[0].value.trim()).toBe('-')
+    expect(itemTone(c, c.items[0])).toBe(tone)
+    expect(itemTone(c, c.items[1])).toBe(devState === '0' ? 'normal' : 'faulty')
+    expect(cardTone(c)).toBe(band)
+    expect(BAND_TEXT[cardTone(c)]).toBe(text)
   })
 })
 

@@ -105,16 +105,23 @@ export function badgeText(count: number): string | null {
 }
 
 /** Value colour of a reading and the band of its card. */
-export type Tone = 'normal' | 'faulty' | 'alarm'
+export type Tone = 'normal' | 'faulty' | 'alarm' | 'missing'
+
+/** A reading the device did not deliver: never called normal, whatever its status says. */
+function isMissing(item: DataItem): boolean {
+  return item.value.trim() === '-'
+}
 
 export function itemTone(card: DataCard, item: DataItem): Tone {
   if (card.devState !== '0') return 'faulty'
-  return item.status === '0' ? 'normal' : 'alarm'
+  if (item.status !== '0') return 'alarm'
+  return isMissing(item) ? 'missing' : 'normal'
 }
 
 export function cardTone(card: DataCard): Tone {
   if (card.devState !== '0') return 'faulty'
-  return card.status === '0' ? 'normal' : 'alarm'
+  if (card.status !== '0') return 'alarm'
+  return card.items.some(isMissing) ? 'missing' : 'normal'
 }
 
 /** A long value (a huge reading, one in exponent form) gets a smaller face and may wrap inside its card. */
@@ -122,7 +129,7 @@ export function valueLengthClass(value: string): string {
   return value.length > 12 ? 'dc__value--longer' : value.length > 7 ? 'dc__value--long' : ''
 }
 
-export const BAND_TEXT: Readonly<Record<Tone, string>> = { normal: '正常', faulty: '异常', alarm: '报警' }
+export const BAND_TEXT: Readonly<Record<Tone, string>> = { normal: '正常', faulty: '异常', alarm: '报警', missing: '数据缺失' }
 
 /** An entry of the device's configuration that carries commands. */
 export interface DevConfigEntry {
