@@ -38,6 +38,8 @@ test('the dashboard shows cards, switches, a camera and drawn charts', async ({ 
     await chart.scrollIntoViewIfNeeded()
     await expect(chart).toHaveAttribute('data-chart', 'ready')
     await expect.poll(() => drawn(chart), { message: label }).toBe(true)
+    // Drawn, the chart's name is followed by the library's account of its data.
+    await expect(chart).toHaveAttribute('aria-label', new RegExp(`^${label}。.*数据`))
   }
   await expect(screen.locator('.chart-card .card-head__date').first()).toHaveText(/^\d{4}-\d\d-\d\d$/)
 })

@@ -2,12 +2,15 @@
 // charts use. Loaded by a dynamic import (chart-loader.ts), so it stays out of the entry bundle. A screen
 // that needs another type or component registers it here (the data zoom is in echarts-zoom.ts).
 
-import { init, use, type ECharts } from 'echarts/core'
+import { init, registerTheme, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart, PieChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, MarkLineComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import { AriaComponent, GridComponent, LegendComponent, MarkLineComponent, TitleComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
+import { CHART_THEME, CHART_THEME_NAME } from './chart-theme'
 
-use([LineChart, BarChart, PieChart, GridComponent, TooltipComponent, LegendComponent, MarkLineComponent, TitleComponent, CanvasRenderer])
+use([LineChart, BarChart, PieChart, AriaComponent, GridComponent, TooltipComponent, LegendComponent, MarkLineComponent, TitleComponent, CanvasRenderer])
+
+registerTheme(CHART_THEME_NAME, CHART_THEME)
 
 export type { ECharts }
 
@@ -15,5 +18,14 @@ export type { ECharts }
 export const loadZoom = (): Promise<unknown> => import('./echarts-zoom')
 
 export function createChart(el: HTMLElement): ECharts {
-  return init(el, undefined, { renderer: 'canvas' })
+  return init(el, CHART_THEME_NAME, { renderer: 'canvas', locale: 'ZH' })
+}
+
+/**
+ * The option as drawn: with the library's aria description on, which writes the chart's data into
+ * the element's aria-label, introduced by our own name of the chart.
+ */
+export function withAria<T extends object>(option: T, label: string): T & { aria: object } {
+  const intro = `${label}。`
+  return { ...option, aria: { enabled: true, label: { general: { withTitle: `${intro}{title}。`, withoutTitle: intro } } } }
 }

@@ -63,7 +63,7 @@ export function columnOption(c: StatusCounts): ChartOption {
     dataZoom: scrollWindow(VISIBLE_DAYS, false),
     xAxis: { type: 'category', data: c.dateList, axisLabel: FONT, splitLine: { show: false } },
     yAxis: { type: 'value', axisLabel: FONT },
-    series: series(c).map((s) => ({ type: 'bar' as const, name: s.name, data: [...s.data], barWidth: 10, itemStyle: { color: s.color }, label: { show: true, position: 'top' as const, fontSize: 11, color: '#555' } })),
+    series: series(c).map((s) => ({ type: 'bar' as const, name: s.name, data: [...s.data], barWidth: 10, itemStyle: { color: s.color }, label: { show: true, position: 'top' as const, fontSize: 11 } })),
   }
 }
 
@@ -73,7 +73,7 @@ const LINE_MAX = 180
 export const LINE_TICKS = Array.from({ length: 9 }, (_, i) => String(Math.round(LINE_MIN + (i * (LINE_MAX - LINE_MIN)) / 8)))
 
 export function lineOption(c: StatusCounts): ChartOption {
-  const dashed = { show: true, lineStyle: { type: 'dashed' as const, color: '#e3e6e8' } }
+  const dashed = { show: true, lineStyle: { type: 'dashed' as const } }
   return {
     textStyle: FONT,
     legend: { top: 0, textStyle: FONT },
@@ -88,7 +88,7 @@ export function lineOption(c: StatusCounts): ChartOption {
       { type: 'value', min: LINE_MIN, max: LINE_MAX, interval: (LINE_MAX - LINE_MIN) / 8, axisLabel: { show: false }, splitLine: dashed },
       { type: 'category', position: 'left', boundaryGap: false, data: LINE_TICKS, axisLabel: FONT, axisTick: { show: false }, axisLine: { show: false } },
     ],
-    series: series(c).map((s) => ({ type: 'line' as const, name: s.name, data: [...s.data], smooth: true, symbol: 'circle', symbolSize: 6, itemStyle: { color: s.color }, lineStyle: { color: s.color }, label: { show: true, fontSize: 11, color: '#555' } })),
+    series: series(c).map((s) => ({ type: 'line' as const, name: s.name, data: [...s.data], smooth: true, symbol: 'circle', symbolSize: 6, itemStyle: { color: s.color }, lineStyle: { color: s.color }, label: { show: true, fontSize: 11 } })),
   }
 }
 

@@ -42,8 +42,8 @@ export const tooltipTemplate = (unit: string): string => `{b}<br />{a}: {c}${esc
 /** The empty chart of a refused answer: one empty label, one empty value. */
 export const EMPTY_SERIES: AnalysisSeries = { labels: [''], values: [null] }
 
-const AXIS_LINE = { lineStyle: { color: '#a3abb4', width: 1 } }
-const AXIS_TEXT = { color: '#5f6b72', fontSize: 11 }
+// Axis and grid greys come from the chart theme.
+const AXIS_TEXT = { fontSize: 11 }
 // The tooltip's own box stays invisible; the text sits in a box of its own, turned about its centre.
 const TURNED_BOX =
   'rotate:90deg;padding:6px 10px;background:rgba(255,255,255,0.96);border:1px solid #26c6da;border-radius:4px;' +
@@ -72,8 +72,7 @@ export function analysisOption(target: Target, series: AnalysisSeries): ChartOpt
       nameTextStyle: { ...AXIS_TEXT, align: 'left', verticalAlign: 'middle' },
       axisLabel: { ...AXIS_TEXT, rotate: 90, formatter: '{value}' },
       axisTick: { show: false },
-      axisLine: { show: true, ...AXIS_LINE },
-      splitLine: { lineStyle: { color: '#e8e8e8' } },
+      axisLine: { show: true },
       ...(scale ? { min: scale.min, max: scale.max } : {}),
     },
     yAxis: {
@@ -82,7 +81,7 @@ export function analysisOption(target: Target, series: AnalysisSeries): ChartOpt
       boundaryGap: false,
       axisTick: { show: true },
       // At the left edge, not across the chart where the values pass zero.
-      axisLine: { onZero: false, ...AXIS_LINE },
+      axisLine: { onZero: false },
       axisLabel: { ...AXIS_TEXT, rotate: -90 },
       data: series.labels,
     },

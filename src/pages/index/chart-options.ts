@@ -45,8 +45,8 @@ export const TREND_LOOK: Readonly<Record<TrendKind, TrendLook>> = {
   SD: { series: '土壤湿度', unit: '%', max: 100, rgb: '58, 132, 230', mark: '#e8684a' },
 }
 
-const GRID_LINE = { lineStyle: { color: '#eef1f3' } }
-const AXIS_TEXT = { color: '#8a9399', fontSize: 10 }
+// Axis and grid greys come from the chart theme; the cards' charts are small, their text too.
+const AXIS_TEXT = { fontSize: 10 }
 
 export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresholds): ChartOption {
   const look = TREND_LOOK[kind]
@@ -58,7 +58,6 @@ export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresh
       type: 'category',
       boundaryGap: false,
       axisTick: { show: true },
-      axisLine: { lineStyle: { color: '#cfd6da' } },
       axisLabel: AXIS_TEXT,
       data: data.labels,
     },
@@ -71,7 +70,6 @@ export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresh
       axisTick: { show: false },
       // The fixed ends sit between the round ticks; their labels would crowd them.
       axisLabel: { ...AXIS_TEXT, formatter: '{value}', showMinLabel: false, showMaxLabel: false },
-      splitLine: GRID_LINE,
     },
     series: [
       {
@@ -125,15 +123,15 @@ export function waterAxisLabel(labels: string[]): Record<string, unknown> {
   const slot = WATER_PLOT_PX / Math.max(labels.length, 1)
   const widest = Math.max(0, ...labels.map(textPx))
   const slant = widest > slot - 2 ? { rotate: 40, width: 60, overflow: 'truncate', ellipsis: '…' } : {}
-  return { interval: 0, hideOverlap: false, color: '#999', fontSize: 10, ...slant }
+  return { interval: 0, hideOverlap: false, fontSize: 10, ...slant }
 }
 
 export function waterOption(labels: string[], values: number[]): ChartOption {
   return {
     grid: { left: 5, right: 5, bottom: 0, top: 30, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     tooltip: axisTooltip(1, 'shadow', '{b}：{c} L'),
-    xAxis: { type: 'category', data: labels, axisTick: { show: false }, axisLine: { lineStyle: { color: '#cfd6da' } }, axisLabel: waterAxisLabel(labels) },
-    yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLabel: AXIS_TEXT, splitLine: GRID_LINE },
+    xAxis: { type: 'category', data: labels, axisTick: { show: false }, axisLabel: waterAxisLabel(labels) },
+    yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLabel: AXIS_TEXT },
     series: [
       {
         type: 'bar',
@@ -191,7 +189,7 @@ export function fatFunc(records: Json[]): ChartOption {
 export function fatOption(slices: FatSlice[]): ChartOption {
   const grey = 'rgba(0, 0, 0, 0.3)'
   return {
-    legend: { orient: 'vertical', left: 0, top: 20, itemWidth: 12, itemHeight: 8, textStyle: { color: '#666', fontSize: 11 }, data: [...BUCKETS] },
+    legend: { orient: 'vertical', left: 0, top: 20, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 }, data: [...BUCKETS] },
     grid: { left: 20, right: 20, bottom: 20, top: 30 },
     tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c} L' },
     series: [

@@ -134,7 +134,7 @@ const LABEL: Readonly<Record<WaterFatKind, string>> = { water: '浇水', fat: '�
 const FONT = 11
 const LINE_COLOUR = '#4e6fd8'
 const LABEL_BOX = { backgroundColor: 'rgba(255, 255, 255, 0.85)', padding: [1, 2], borderRadius: 2 }
-const DASHED = { lineStyle: { type: 'dashed' as const, color: '#e3e6e8' } }
+const DASHED = { lineStyle: { type: 'dashed' as const } }
 
 /** A column width of 20 % of the chart spread over the categories; none given for no categories. */
 export function columnWidth(chartWidth: number, categories: number): number | undefined {

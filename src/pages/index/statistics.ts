@@ -57,8 +57,8 @@ export function fatBars(data: unknown): Bars {
   }
 }
 
-const AXIS_LINE = { lineStyle: { color: '#a3abb4', width: 1 } }
-const AXIS_TEXT = { color: '#666', fontSize: 11 }
+// Axis and grid greys come from the chart theme.
+const AXIS_TEXT = { fontSize: 11 }
 
 /** The bar chart of a statistics screen; `side` is the left and right margin. */
 export function statsBarOption(bars: Bars, side: 5 | 15): ChartOption {
@@ -66,8 +66,8 @@ export function statsBarOption(bars: Bars, side: 5 | 15): ChartOption {
     legend: { show: false },
     grid: { top: 30, bottom: 0, left: side, right: side, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' },
     tooltip: axisTooltip(1, 'shadow', '{b}：{c} L'),
-    xAxis: { type: 'category', data: bars.categories, axisLine: AXIS_LINE, axisTick: { show: false }, axisLabel: { ...AXIS_TEXT, interval: 0, rotate: bars.categories.length > 4 ? 35 : 0 } },
-    yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLine: { show: true, ...AXIS_LINE }, axisLabel: AXIS_TEXT, splitLine: { lineStyle: { color: '#e8e8e8' } } },
+    xAxis: { type: 'category', data: bars.categories, axisLine: { show: true }, axisTick: { show: false }, axisLabel: { ...AXIS_TEXT, interval: 0, rotate: bars.categories.length > 4 ? 35 : 0 } },
+    yAxis: { type: 'value', name: '单位：L', nameTextStyle: { ...AXIS_TEXT, align: 'left' }, axisLine: { show: true }, axisLabel: AXIS_TEXT },
     series: [
       {
         type: 'bar',

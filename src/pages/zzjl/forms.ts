@@ -2,6 +2,8 @@
 // they post. Pure, so the page model and its tests share one definition.
 
 import type { Scalar } from '@/common/data'
+// Relative: the picked-date test runs this module in plain Node, without the bundler's alias.
+import { fieldErrors, lengthRule, notnull, type CheckRule } from '../../common/form-checker'
 
 export type FormKey = 'form' | 'insecticideForm' | 'fatForm' | 'pluckingForm' | 'modelForm'
 
@@ -67,8 +69,6 @@ export const emptyModelForm = (): ModelForm => ({ areaid: '', mainId: '', name: 
 
 export type InputKind = 'text' | 'textarea' | 'date' | 'area' | 'choice' | 'readonly'
 
-export type Rule = { required: true; message: string } | { minLength: number; maxLength: number; message: string }
-
 export interface FieldDef {
   key: string
   label: string
@@ -76,7 +76,7 @@ export interface FieldDef {
   placeholder: string
   /** The required mark at the label. */
   mark: boolean
-  rules: Rule[]
+  rules: CheckRule[]
   /** Title of a choice list. */
   choiceTitle?: string
 }
@@ -93,15 +93,17 @@ export interface FormDef {
 export const MIN_LENGTH = 1
 export const MAX_LENGTH = 50
 
-const required = (message: string): Rule => ({ required: true, message })
-const length = (message: string): Rule => ({ minLength: MIN_LENGTH, maxLength: MAX_LENGTH, message })
-const f = (key: string, label: string, input: InputKind, placeholder: string, mark: boolean, rules: Rule[], choiceTitle?: string): FieldDef => ({
+// A field's rules, given their messages; the field names them.
+type RuleOf = (name: string) => CheckRule
+const required = (message: string): RuleOf => (name) => notnull(name, message)
+const length = (message: string): RuleOf => (name) => lengthRule(name, MIN_LENGTH, MAX_LENGTH, message)
+const f = (key: string, label: string, input: InputKind, placeholder: string, mark: boolean, rules: RuleOf[], choiceTitle?: string): FieldDef => ({
   key,
   label,
   input,
   placeholder,
   mark,
-  rules,
+  rules: rules.map((rule) => rule(key)),
   choiceTitle,
 })
 const remark = f('remark', '备注', 'textarea', '请输入备注', false, [])
@@ -181,26 +183,9 @@ export const FORMS: Record<FormKey, FormDef> = {
 /** The forms of the action button, by position. */
 export const BUTTON_FORMS: readonly FormKey[] = ['form', 'insecticideForm', 'fatForm', 'pluckingForm']
 
-export const fillLength = (message: string): string =>
-  message.replace(/\{minLength\}/g, String(MIN_LENGTH)).replace(/\{maxLength\}/g, String(MAX_LENGTH))
-
-const isEmpty = (v: unknown): boolean => v === undefined || v === null || v === '' || (Array.isArray(v) && v.length === 0)
-
 /** Each failing field with the message of its first failing rule; empty when the form passes. */
 export function validate(def: FormDef, values: Record<string, unknown>): Record<string, string> {
-  const errors: Record<string, string> = {}
-  for (const field of def.fields) {
-    const v = values[field.key]
-    for (const rule of field.rules) {
-      const fails =
-        'required' in rule ? isEmpty(v) : !isEmpty(v) && (String(v).length < rule.minLength || String(v).length > rule.maxLength)
-      if (fails) {
-        errors[field.key] = fillLength(rule.message)
-        break
-      }
-    }
-  }
-  return errors
+  return fieldErrors(values, def.fields.flatMap((field) => field.rules))
 }
 
 /** What a form posts: its values as they stand, plus the chosen areas where the form names areas. */
