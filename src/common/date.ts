@@ -46,3 +46,19 @@ export function formatDate(value: unknown, pattern: DatePattern = 'YYYY-MM-DD'):
 export function dayText(date: Date | number | { valueOf(): number } = new Date()): string {
   return formatPattern(new Date(typeof date === 'number' ? date : date.valueOf()), 'YYYY-MM-DD')
 }
+
+/** Local midnight of the day `days` days from `day`. */
+export function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days)
+}
+
+/**
+ * Local midnight of the same day `months` months from `day`. A day the target month lacks becomes its
+ * last day (31 March one month back is 28 or 29 February); with `overflow: 'roll'` it runs on into the
+ * following month instead (31 March gives 3 March, or 2 March in a leap year), as Date's own arithmetic does.
+ */
+export function addMonths(day: Date, months: number, overflow: 'clamp' | 'roll' = 'clamp'): Date {
+  const first = new Date(day.getFullYear(), day.getMonth() + months, 1)
+  const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
+  return new Date(first.getFullYear(), first.getMonth(), overflow === 'roll' ? day.getDate() : Math.min(day.getDate(), last))
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, formatDate } from './date'
+import { addMonths, dayText, formatDate } from './date'
 import { FormChecker, fieldErrors, lengthRule, notnull } from './form-checker'
 import { formatReading } from './number'
 import { deriveWsBase, resolveWsUrl } from '@/settings'
@@ -46,6 +46,22 @@ describe('FormChecker', () => {
     const c = new FormChecker()
     expect(c.check(values, rules)).toBe(ok)
     expect(c.error).toBe(error)
+  })
+})
+
+describe('addMonths', () => {
+  it.each<[string, number, 'clamp' | 'roll', string]>([
+    ['2027-03-31', -1, 'clamp', '2027-02-28'],
+    ['2028-03-31', -1, 'clamp', '2028-02-29'],
+    ['2028-02-29', -12, 'clamp', '2027-02-28'],
+    ['2028-02-29', 24, 'clamp', '2030-02-28'],
+    ['2027-01-31', 1, 'clamp', '2027-02-28'],
+    ['2027-01-15', -1, 'clamp', '2026-12-15'],
+    ['2027-03-31', -1, 'roll', '2027-03-03'],
+    ['2028-03-31', -1, 'roll', '2028-03-02'],
+    ['2027-05-31', -1, 'roll', '2027-05-01'],
+  ])('%s %i months (%s) → %s', (day, months, overflow, expected) => {
+    expect(dayText(addMonths(new Date(day + 'T15:30:00'), months, overflow))).toBe(expected)
   })
 })
 

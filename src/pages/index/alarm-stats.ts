@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import { asArray, asNumber, asRecord, asText } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
-import { dayText } from '@/common/date'
+import { addDays, addMonths, dayText } from '@/common/date'
 import { definePage } from '@/platform/page'
 import { errorText } from './errors'
 import { axisTooltip, scrollWindow } from './scroll-charts'
@@ -11,12 +11,7 @@ export const ALARM_COLOR = '#e8453c'
 export const FAULT_COLOR = '#f5b800'
 
 /** Today's month and day `years` from now; 29 February becomes 28 February in a year without it. */
-function sameDayIn(today: Date, years: number): string {
-  const year = today.getFullYear() + years
-  const month = today.getMonth()
-  const lastDay = new Date(year, month + 1, 0).getDate()
-  return dayText(new Date(year, month, Math.min(today.getDate(), lastDay)))
-}
+const sameDayIn = (today: Date, years: number): string => dayText(addMonths(today, 12 * years))
 
 export interface AlarmPeriod {
   /** Start of the period: 7 days before today. */
@@ -30,8 +25,7 @@ export interface AlarmPeriod {
 }
 
 export function alarmPeriod(now: Date): AlarmPeriod {
-  const weekAgo = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)
-  return { date: dayText(weekAgo), date1: dayText(now), startDate: sameDayIn(now, -60), endDate: sameDayIn(now, 2) }
+  return { date: dayText(addDays(now, -7)), date1: dayText(now), startDate: sameDayIn(now, -60), endDate: sameDayIn(now, 2) }
 }
 
 export interface StatusCounts {

@@ -5,7 +5,7 @@
 import { markRaw } from 'vue'
 import { asArray, asRecord, asRecords, asText, asNumber, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
-import { dayText } from '@/common/date'
+import { addDays, dayText } from '@/common/date'
 import type { Params } from '@/platform/http'
 import type { PageContext } from '@/platform/context'
 import { errorText } from './errors'
@@ -13,7 +13,7 @@ import { axisTooltip } from './scroll-charts'
 
 /** The period a screen opens with: seven calendar days back to today. */
 export function openingPeriod(now: Date = new Date()): { date: string; date1: string } {
-  return { date: dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 7)), date1: dayText(now) }
+  return { date: dayText(addDays(now, -7)), date1: dayText(now) }
 }
 
 export const periodLine = (date: string, date1: string): string => `统计区间：${date} 至 ${date1}`
