@@ -1,7 +1,6 @@
 import { test, expect, topRoute, topPage, DEMO_ACCOUNT, DEMO_PASSWORD } from './fixtures'
 
-// What a grower in a field with a weak link relies on: links that survive the sign-in, screens that keep
-// what they last showed, drafts that survive a reload.
+// Links that survive the sign-in (the offline behaviour is in offline.spec.ts, with the service worker).
 
 test('a link opened while signed out opens after the sign-in instead of the home page', async ({ app, sim }) => {
   const payload = JSON.stringify({ title: '报警', content: '土壤温度过高', dataId: '1' })

@@ -125,6 +125,44 @@ test('offline, the dashboard, a device and the messages show what they last show
   await expect(topPage(signedIn).getByText(NOTICE)).toHaveCount(0)
 })
 
+test('offline, a planting form half filled, the app reloaded and the form opened again: what was typed is back; 取消 forgets it', async ({ signedIn: page, context }) => {
+  await workerReady(page)
+  await openRoute(page, 'pages/zzjl/index')
+  const openPlanting = async () => {
+    await page.getByRole('button', { name: '添加记录' }).click()
+    await page.getByRole('button', { name: '种植', exact: true }).click()
+    const sheet = page.getByRole('dialog', { name: '种植记录' })
+    await expect(sheet).toBeVisible()
+    return sheet
+  }
+  let sheet = await openPlanting()
+  await sheet.getByPlaceholder('请输入作物名称').fill('辣椒')
+  await sheet.getByPlaceholder('请输入种植人').fill('张三')
+  await sheet.getByRole('button', { name: '请选择种植区域' }).click()
+  const picker = page.locator('.tree-picker')
+  await picker.getByText('一号基地').click()
+  await picker.getByText('A1温室').click()
+  await picker.getByRole('button', { name: '确定' }).click()
+  // The link goes; typing goes on, and the app is reloaded without it.
+  await context.setOffline(true)
+  await sheet.getByPlaceholder('请输入种苗信息').fill('穴盘苗')
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/zzjl/index')
+  sheet = await openPlanting()
+  await expect(sheet.getByPlaceholder('请输入作物名称')).toHaveValue('辣椒')
+  await expect(sheet.getByPlaceholder('请输入种植人')).toHaveValue('张三')
+  await expect(sheet.getByPlaceholder('请选择种植区域')).toHaveValue('A1温室')
+  await expect(sheet.getByPlaceholder('请输入种苗信息')).toHaveValue('穴盘苗')
+
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('/pages/zzjl/index')
+  sheet = await openPlanting()
+  await expect(sheet.getByPlaceholder('请输入作物名称')).toHaveValue('')
+  await context.setOffline(false)
+})
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()

@@ -6,6 +6,7 @@ import { loadPlaceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import { scanText } from '@/common/scan'
+import { formDraft, restoreFields } from '@/common/drafts'
 import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from './device-form'
 
 export const USER_PLACE_PATH = '/api/getUserPlace'
@@ -29,7 +30,17 @@ export interface BindingState extends FormState {
 
 export const createBindingPage = definePage((ctx) => {
   const state = reactive<BindingState>({ form: emptyForm(), addressText: '', placeList: [], placePickerOpen: false, regionPickerOpen: false })
-  const saver = formSaver(ctx, BIND_PATH)
+  // A form the user began (a name or a code typed) comes back as it was; the position and place it
+  // showed then are kept too, so they are not fetched over it.
+  const draft = formDraft(ctx, 'binding', () => ({ ...state.form, addressText: state.addressText }))
+  const saved = asRecord(draft.saved())
+  const begun = asText(saved.name) !== '' || asText(saved.prodCode) !== ''
+  if (begun) {
+    restoreFields(state.form, saved)
+    state.addressText = asText(saved.addressText)
+  }
+  draft.follow()
+  const saver = formSaver(ctx, BIND_PATH, () => draft.forget())
   const account = ctx.session.user.userName ?? ''
 
   async function getUserPlace(): Promise<void> {
@@ -52,8 +63,10 @@ export const createBindingPage = definePage((ctx) => {
     formSubmit,
     /** The controls back to their first values; the chosen place's id and the district code stay. */
     formReset() {
+      draft.forget()
       Object.assign(state.form, { placeName: '', name: '', prodCode: '', msgType: '1', point: '', districtName: '' })
       state.addressText = ''
+      draft.follow()
     },
     /** A scanned code replaces the field's text; nothing scanned leaves it. */
     async scanCode() {
@@ -65,9 +78,9 @@ export const createBindingPage = definePage((ctx) => {
     placeConfirm: (chosen: unknown) => confirmPlace(state.form, chosen),
     regionConfirm: (region: RegionResult) => confirmRegion(state.form, region),
     onShow() {
-      void getPoint(ctx, state)
+      if (!begun) void getPoint(ctx, state)
       void loadPlaceTree(ctx, (tree) => (state.placeList = tree))
-      void getUserPlace()
+      if (!begun) void getUserPlace()
     },
     onUnload: saver.cancel,
   }

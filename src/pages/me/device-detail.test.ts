@@ -269,6 +269,21 @@ describe('device detail: pushed messages', () => {
 })
 
 describe('device detail: sensor editing', () => {
+  it('typed limits come back for the same sensor after a refused save; a saved or cancelled edit forgets them', async () => {
+    const { t } = await editAndSave({ body: envelope(null, 40000, '下限不能大于上限') })
+    const again = createTestPage(createDeviceDetailPage, { world: t, query: { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' } })
+    again.http.ok(DETAIL_PATH, detail())
+    again.model.onLoad({ deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' })
+    again.model.onShow()
+    await flush()
+    const sensor = again.model.state.configData!.sensors[0]
+    again.model.editSensor(sensor)
+    expect(again.model.state.senterData.limits[0]).toMatchObject({ lowerLimit: 10, upperLimit: '40' })
+    again.model.closePopup()
+    again.model.editSensor(sensor)
+    expect(again.model.state.senterData.limits[0].upperLimit).not.toBe('40')
+  })
+
   async function editAndSave(answer: Parameters<ReturnType<typeof open>['http']['on']>[1]) {
     const t = await shown()
     const sensor = t.model.state.configData!.sensors[0]

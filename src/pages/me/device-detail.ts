@@ -1,5 +1,6 @@
 import { reactive, toRaw } from 'vue'
 import { asRecord, asRecords, asText } from '@/common/data'
+import { formDraft, restoreFields, type FormDraft } from '@/common/drafts'
 import { registerPush } from '@/common/push-registration'
 import { failureText } from '@/common/request'
 import { buildControlRequest, sendAndPoll, type CommandValue, type DeviceCommand } from '@/common/send-and-poll'
@@ -79,6 +80,7 @@ export const createDeviceDetailPage = definePage((ctx) => {
   // The device tree is asked for the code once, when neither the opener nor the detail gave it.
   let codeLookup: Promise<void> | null = null
   let live: KeptLink | null = null
+  let sensorDraft: FormDraft<unknown> | undefined
   let socketOpened = false
   let unloaded = false
   let toldFailure = false
@@ -210,17 +212,28 @@ export const createDeviceDetailPage = definePage((ctx) => {
       if (index >= 0 && index < TABS.length) state.current = index
     },
     editSensor(sensor: SensorConfig): void {
-      state.senterData = editBuffer(sensor, state.configData?.deviceId ?? '')
+      const buffer = editBuffer(sensor, state.configData?.deviceId ?? '')
+      // Limits typed earlier and not saved (a reload, a refused save) come back for the same sensor.
+      sensorDraft = formDraft(ctx, 'sensor:' + buffer.targetId, () => ({ name: state.senterData.name, limits: state.senterData.limits.map((l) => ({ ...l })) }))
+      const saved = asRecord(sensorDraft.saved())
+      restoreFields(buffer, { name: saved.name })
+      for (const l of buffer.limits) restoreFields(l, asRecords(saved.limits).find((s) => s.key === l.key))
+      state.senterData = buffer
+      sensorDraft.follow()
       state.popupShow = true
     },
+    /** "取消": the typed limits are dropped. */
     closePopup(): void {
       state.popupShow = false
+      sensorDraft?.forget()
     },
     /** Saves the edited sensor; any answer reloads the configuration before its toast. */
     async onOk(): Promise<void> {
       state.popupShow = false
       const edit = state.senterData
+      const draft = sensorDraft
       const r = await ctx.request.post(SAVE_PATH, { targetId: edit.targetId, segment: 'sensor', data: saveData(edit) }, { quiet: true })
+      if (r.ok) draft?.forget()
       if (!r.ok && r.reason === 'transport') return
       ctx.page.startPullDownRefresh()
       const text = r.ok ? r.envelope.message : failureText(r.status, r.envelope, '系统异常')

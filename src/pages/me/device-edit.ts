@@ -7,6 +7,7 @@ import { loadPlaceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/route'
+import { formDraft, restoreFields, type FormDraft } from '@/common/drafts'
 import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from './device-form'
 
 export const INFO_PATH = '/api/device/getInfoById'
@@ -61,14 +62,28 @@ export const createDeviceEditPage = definePage((ctx) => {
     placePickerOpen: false,
     regionPickerOpen: false,
   })
-  const saver = formSaver(ctx, EDIT_PATH)
+  // Changes typed and not saved come back over the record when the screen is opened again.
+  let draft: FormDraft<unknown> | undefined
+  let firstLoad = true
+  const saver = formSaver(ctx, EDIT_PATH, () => draft?.forget())
 
-  /** Replaces the form (and unsaved changes) with the stored record; a refusal leaves it as it was. */
+  /**
+   * Replaces the form (and unsaved changes) with the stored record; the first load of the screen puts a
+   * draft back over it. A refusal leaves the form as it was.
+   */
   async function getInfoById(): Promise<void> {
     const r = await ctx.request.get<unknown>(INFO_PATH, { id: state.deviceId }, { notFound: '系统异常' })
     if (!r.ok) return
-    state.form = readDeviceRecord(r.data)
-    state.addressText = state.form.address
+    const d = (draft ??= formDraft(ctx, 'device-edit:' + state.deviceId, () => ({ ...state.form, addressText: state.addressText })))
+    if (!firstLoad) d.forget()
+    d.quietly(() => {
+      state.form = readDeviceRecord(r.data)
+      state.addressText = state.form.address
+      const saved = asRecord(d.saved())
+      if (firstLoad && restoreFields(state.form, saved)) state.addressText = asText(saved.addressText)
+    })
+    firstLoad = false
+    d.follow()
   }
 
   async function formSubmit(): Promise<void> {

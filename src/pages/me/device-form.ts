@@ -131,7 +131,7 @@ export function checkedBody(ctx: PageContext, state: FormState, rules: readonly 
  * 2000 ms later. A tap while a save is under way or the screen is closing sends nothing (a second bind
  * would only be refused as a duplicate). A screen closed before the 2000 ms closes nothing else.
  */
-export function formSaver(ctx: PageContext, path: string): { save(body: Record<string, unknown>): Promise<void>; cancel(): void } {
+export function formSaver(ctx: PageContext, path: string, onSaved?: () => void): { save(body: Record<string, unknown>): Promise<void>; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
   let busy = false
   return {
@@ -143,6 +143,7 @@ export function formSaver(ctx: PageContext, path: string): { save(body: Record<s
         busy = false
         return
       }
+      onSaved?.()
       ctx.ui.toast(r.envelope.message)
       timer = setTimeout(() => {
         timer = undefined

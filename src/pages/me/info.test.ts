@@ -163,3 +163,23 @@ describe('profile save', () => {
     expect(t.model.state.saving).toBe(false)
   })
 })
+
+describe('profile draft', () => {
+  it('typed changes come back over the loaded record when the page is made again; a save forgets them', async () => {
+    const t = profilePage()
+    await t.model.onShow()
+    await flush()
+    t.model.state.form.address = '三号棚旁'
+    t.model.state.form.validCode = '123456'
+    const again = createTestPage(createInfoPage, { world: t })
+    await again.model.onShow()
+    await flush()
+    expect(again.model.state.form).toMatchObject({ address: '三号棚旁', validCode: '', username: 'demo' })
+    t.http.ok('/api/editUser', { ...RECORD, address: '三号棚旁' }, { method: 'POST' })
+    await again.model.formSubmit({ ...FILLED, address: '三号棚旁' })
+    const third = createTestPage(createInfoPage, { world: t })
+    await third.model.onShow()
+    await flush()
+    expect(third.model.state.form.address).toBe('')
+  })
+})

@@ -6,6 +6,7 @@ import type { ChosenNode, TreeNode } from '@/common/tree-picker'
 import { loadPlaceTree } from '@/common/trees'
 import { codeSender, type CodeCountdown } from '@/common/valid-code'
 import { definePage } from '@/platform/page'
+import { formDraft, restoreFields } from '@/common/drafts'
 import { log } from '@/platform/log'
 
 /** The profile as the form holds it; replaced by the loaded user record. */
@@ -84,10 +85,22 @@ export const createInfoPage = definePage((ctx) => {
   const checker = new FormChecker()
   const sender = codeSender(ctx, state, { auth: true, onSent: () => log.debug('获取验证码') })
   let closing: ReturnType<typeof setTimeout> | undefined
+  // What the user typed (not the code) outlives a reload or a failed save, over the loaded record.
+  const draft = formDraft(ctx, 'profile', () => ({ ...state.form, validCode: '' }))
+
+  // Only the page's first load brings a draft back; a later show replaces unsaved changes with the record.
+  let firstLoad = true
 
   async function getUserDetail(): Promise<void> {
     const outcome = await ctx.request.get('/api/getUserDetail')
-    if (outcome.ok) state.form = readProfile(outcome.data)
+    if (!outcome.ok) return draft.follow()
+    if (!firstLoad) draft.forget()
+    draft.quietly(() => {
+      state.form = readProfile(outcome.data)
+      if (firstLoad) restoreFields(state.form, draft.saved())
+    })
+    firstLoad = false
+    draft.follow()
   }
 
   async function formSubmit(submitted: ProfileSubmit): Promise<void> {
@@ -111,6 +124,7 @@ export const createInfoPage = definePage((ctx) => {
       state.saving = false
       return
     }
+    draft.forget()
     ctx.ui.toast(outcome.envelope.message)
     const user = { ...asRecord(outcome.data) }
     // The session goes on with this page's token, whatever token the answer holds.

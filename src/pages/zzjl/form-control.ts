@@ -1,7 +1,8 @@
 // What the entry forms do, shared by the record centre and the stand-alone planting page: field
 // changes, the area choice, validation, one submission at a time, and closing with everything reset.
 
-import { asRecord, asScalar, asText, type Scalar } from '@/common/data'
+import { asArray, asRecord, asScalar, asText, type Scalar } from '@/common/data'
+import { formDraft, restoreFields, type FormDraft } from '@/common/drafts'
 import type { ChosenNode, TreeNode } from '@/common/tree-picker'
 import type { PageContext } from '@/platform/context'
 import {
@@ -52,9 +53,25 @@ export function formControl(ctx: PageContext, state: FormsState, onClose: () => 
     state.errors = next
   }
 
+  // What the user typed into each form is kept as a draft while it is open (the growth model's per record).
+  const drafts: Partial<Record<FormKey, FormDraft<unknown>>> = {}
+  const draftOf = (key: FormKey) =>
+    (drafts[key] ??= formDraft(ctx, key === 'modelForm' ? 'plant:modelForm:' + String(state.modelForm.mainId) : 'plant:' + key, () => ({
+      values: { ...state[key] },
+      ...(FORMS[key].areas ? { areaNames: state.areaNames, areaIdList: [...state.areaIdList] } : {}),
+    })))
+
   function open(key: FormKey): void {
     state.errors = {}
     state.sheet = key
+    if (key === 'modelForm') delete drafts.modelForm
+    const draft = draftOf(key)
+    const saved = asRecord(draft.saved())
+    if (restoreFields(state[key], saved.values) && FORMS[key].areas) {
+      state.areaNames = asText(saved.areaNames)
+      state.areaIdList = asArray(saved.areaIdList).map(asScalar)
+    }
+    draft.follow()
   }
 
   /** Every form and the area choice back to empty; the growth model keeps the record it was opened for. */
@@ -73,6 +90,7 @@ export function formControl(ctx: PageContext, state: FormsState, onClose: () => 
 
   /** "取消" (or "关闭"), and after a saved form. */
   function close(): void {
+    if (state.sheet !== '') draftOf(state.sheet).forget()
     reset()
     state.sheet = ''
     state.areaPickerOpen = false

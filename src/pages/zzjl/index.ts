@@ -210,12 +210,13 @@ export const createZzjlPage = definePage((ctx) => {
   }
 
   function openModelForm(r: PlantMain): void {
-    forms.open('modelForm')
     loadModels()
     state.modelForm.areaName = r.areaName
     state.modelForm.name = `${r.areaName}-${r.name}`
     state.modelForm.mainId = r.id
     state.modelForm.areaid = r.areaId
+    // Opened after the record is in the form, so that a draft for this record is found.
+    forms.open('modelForm')
   }
 
   function toggleFab(): void {
