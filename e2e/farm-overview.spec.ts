@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { chartDrawn, test, expect, openRoute, topPage, topRoute } from './fixtures'
+import { chartDrawn, test, expect, openRoute, scrollToEnd, topPage, topRoute } from './fixtures'
 
 // The screens no control opens, by their addresses, and the running data reached from a device.
 
@@ -19,13 +19,7 @@ test.describe('screens opened by their addresses', () => {
     // The daily watering runs at 06:00: in the small hours the first page is all monitoring records.
     const command = view.locator('.running__row', { hasText: '开始浇水' }).first()
     for (let page = 2; page <= 4 && (await command.count()) === 0; page++) {
-      const next = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getRunningDataList'))
-      await view.locator('.page__scroll').evaluate(async (el) => {
-        el.scrollTo(0, el.scrollHeight - el.clientHeight - 200)
-        await new Promise((r) => requestAnimationFrame(r))
-        el.scrollTo(0, el.scrollHeight)
-      })
-      await next
+      await scrollToEnd(signedIn, view, '/api/biz/getRunningDataList')
       await expect(rows).toHaveCount(page * 20)
     }
     await command.scrollIntoViewIfNeeded()

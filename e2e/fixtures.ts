@@ -160,6 +160,17 @@ export async function chartEmpty(chart: Locator): Promise<boolean> {
   return el.locator('xpath=..').getByText('暂无数据', { exact: true }).isVisible()
 }
 
+/** Scrolls a page's list to its end from a little above it, as a finger does, and waits for the load it asks. */
+export async function scrollToEnd(page: Page, view: Locator, api: string): Promise<void> {
+  const next = page.waitForResponse((r) => r.url().includes(api))
+  await view.locator('.page__scroll').evaluate(async (el) => {
+    el.scrollTo(0, el.scrollHeight - el.clientHeight - 200)
+    await new Promise((r) => requestAnimationFrame(r))
+    el.scrollTo(0, el.scrollHeight)
+  })
+  await next
+}
+
 /** Whether a chart's canvas has been drawn on (any pixel not transparent). */
 async function chartPainted(chart: Locator): Promise<boolean> {
   return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {

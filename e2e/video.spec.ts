@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, topPage, topRoute } from './fixtures'
+import { test, expect, scrollToEnd, topPage, topRoute } from './fixtures'
 
 interface Cam {
   id: string
@@ -69,17 +69,7 @@ test.describe('video monitoring', () => {
     await openRoute(signedIn, 'pages/index/monitor-list')
     const view = topPage(signedIn)
     await expect(view.locator('.monitor-list__row')).toHaveCount(20)
-    const toBottom = async () => {
-      const next = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getMonitorList'))
-      // from a little above the end, as a finger does
-      await view.locator('.page__scroll').evaluate(async (el) => {
-        el.scrollTo(0, el.scrollHeight - el.clientHeight - 200)
-        await new Promise((r) => requestAnimationFrame(r))
-        el.scrollTo(0, el.scrollHeight)
-      })
-      await next
-    }
-    await toBottom()
+    await scrollToEnd(signedIn, view, '/api/biz/getMonitorList')
     await expect(view.locator('.monitor-list__row')).toHaveCount(20 + all.data.list.length)
     // A short page that brings the rows up to the total is the last: the footer says so at once.
     expect(all.data.list.length).toBeLessThan(20)
