@@ -72,12 +72,15 @@ function expected(sim: TestSim, owner: string, start: string, end: string) {
   for (let t = dayStart(start); ymd(t) <= end; t += DAY) if (!days.includes(ymd(t))) days.push(ymd(t))
   const from = dayStart(start)
   const next = dayStart(end) + 36 * 3600 * 1000
-  const inRange = rows.filter((r) => r.event_time >= from && ymd(r.event_time) <= end && r.event_time < next)
-  return {
-    dateList: days,
-    alarmCountList: days.map((d) => inRange.filter((r) => ymd(r.event_time) === d && r.alarm).length),
-    breakdownCountList: days.map((d) => inRange.filter((r) => ymd(r.event_time) === d && faulty(r)).length),
+  const alarmCountList = days.map(() => 0)
+  const breakdownCountList = days.map(() => 0)
+  for (const r of rows) {
+    const i = r.event_time >= from && r.event_time < next ? days.indexOf(ymd(r.event_time)) : -1
+    if (i < 0) continue
+    if (r.alarm) alarmCountList[i]++
+    if (faulty(r)) breakdownCountList[i]++
   }
+  return { dateList: days, alarmCountList, breakdownCountList }
 }
 
 describe('tallies kept by the database', () => {
