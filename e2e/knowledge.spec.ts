@@ -83,3 +83,21 @@ test.describe('knowledge articles', () => {
     expect(dialogs).toEqual([])
   })
 })
+
+test('a tap on the title bar, as on the phone\'s status bar, brings the list back to its top', async ({ signedIn }) => {
+  // A first page long enough to scroll.
+  await signedIn.route('**/api/getKnowledgeList*', async (route) => {
+    const pageNum = new URL(route.request().url()).searchParams.get('pageNum')
+    const list = pageNum === '1' ? Array.from({ length: 20 }, (_, i) => ({ id: `k${i}`, title: `文章${i}`, created: '2026-12-01 08:00:00' })) : []
+    await route.fulfill({ json: { code: 20000, message: '', data: { list } } })
+  })
+  await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
+  await signedIn.getByRole('navigation', { name: '主导航' }).getByText('资讯').click()
+  const view = topPage(signedIn)
+  const list = view.locator('.kn__scroll')
+  await expect(view.locator('.kn__row')).toHaveCount(20)
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+  await view.locator('.title-bar__title').click()
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0)
+})
