@@ -1,6 +1,6 @@
-// Lighthouse benchmark (prints figures; not a test): performance of the login page and of the signed-in
+// Lighthouse benchmark (prints figures; not a test): performance of the login page, of the signed-in
 // dashboard, cold (fresh profile: empty cache, no service worker) and warm (the same profile once more),
-// at Lighthouse's default mobile profile (simulated 150 ms RTT, 1.6 Mbps down, CPU 4x), in Debian Chromium.
+// and of the data analysis and the planting centre opened cold by their addresses, at Lighthouse's default mobile profile (simulated 150 ms RTT, 1.6 Mbps down, CPU 4x), in Debian Chromium.
 //
 //   npm run bench:lighthouse [-- --runs 3]   (installs bench/'s own packages on first use)
 //
@@ -76,12 +76,15 @@ async function profile(path, user, runs) {
 
 const rows = []
 try {
-  const cases = { 'login, cold': [], 'dashboard, cold': [], 'dashboard, warm': [] }
+  const cases = { 'login, cold': [], 'dashboard, cold': [], 'dashboard, warm': [], 'data analysis': [], 'planting centre': [] }
   for (let r = 0; r < RUNS; r++) {
     cases['login, cold'].push(...(await profile('/#/pages/login/login', null, 1)))
     const [cold, warm] = await profile('/', user, 2)
     cases['dashboard, cold'].push(cold)
     cases['dashboard, warm'].push(warm)
+    // Opened cold by their addresses (signed in).
+    cases['data analysis'].push(...(await profile('/#/pages/index/report-detail', user, 1)))
+    cases['planting centre'].push(...(await profile('/#/pages/zzjl/index', user, 1)))
   }
   for (const [name, runs] of Object.entries(cases)) {
     const m = (k) => median(runs.map((x) => x[k]))
@@ -96,4 +99,4 @@ try {
 }
 console.log(`\nLighthouse performance, mobile profile (simulated 150 ms RTT, 1.6 Mbps, CPU 4x); medians of ${RUNS}`)
 for (const r of rows) console.log(r)
-console.log('aims: login at least 98, dashboard cold at least 95, TBT under 150 ms')
+console.log('aims: login, dashboard, data analysis and planting centre at least 98; CLS under 0.01; TBT under 150 ms')

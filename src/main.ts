@@ -11,7 +11,7 @@ import { log } from './platform/log'
 import { Navigator } from './platform/navigator'
 import { relayPush } from './platform/push'
 import { ENTRY_ROUTE, findRoute, routes, tabBar } from './platform/registry'
-import { prefetchViews, whenIdle } from './components/page-views'
+import { prefetchViews, viewLoader, whenIdle } from './components/page-views'
 import { parseRoute } from './platform/route'
 import { keepForSignIn } from './platform/sign-in-route'
 import { browserScanner } from './platform/scanner-browser'
@@ -77,6 +77,7 @@ if (deepLink) {
   // The page of the address is built first and sends its requests first; the home tab under it is
   // built when it first shows.
   nav.openOver('/' + ENTRY_ROUTE, hashRoute)
+  viewLoader(wanted.route)?.().catch(() => undefined) // its code comes while the shell is drawn
 } else {
   nav.switchTab('/' + ENTRY_ROUTE)
   if (reopen && PUBLIC_ROUTES.has(wanted.route)) {
