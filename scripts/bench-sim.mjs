@@ -74,6 +74,8 @@ export const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (7
 export async function profiledPage(browser, user, { warm = false, init = [] } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
+    // The bare pages compared with the app are inline scripts, which the served policy refuses.
+    bypassCSP: true,
   })
   await context.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
   for (const script of init) await context.addInitScript(script)
