@@ -6,21 +6,18 @@ import { log } from './log'
 
 const web = () => import('./updates-web')
 
-// A build that took this page over after it started (its other tabs closed) is newer than the page's code.
-let takenOver = false
-if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
-  navigator.serviceWorker.addEventListener('controllerchange', () => (takenOver = true))
-}
-
 /** A native shell around the page that can install a package announces itself here (none does yet). */
 const shell = (): boolean => (globalThis as { kelvaraShell?: { canInstall?: unknown } }).kelvaraShell?.canInstall === true
 
-export function browserUpdates(): UpdateFacilities {
+export function browserUpdates(sw: ServiceWorkerContainer | undefined = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker): UpdateFacilities {
+  // A build that took this page over after it started (its other tabs closed) is newer than the page's code.
+  let takenOver = false
+  if (sw?.controller) sw.addEventListener('controllerchange', () => (takenOver = true))
   let surface: Promise<NotificationSurface> | undefined
   const failed = (err: unknown) => log.error('update module not loaded', err)
   const later = (fn: (s: NotificationSurface) => void) => void (surface ??= web().then((m) => m.noticeSurface())).then(fn, failed)
   return {
-    newerBuild: () => (takenOver ? Promise.resolve(true) : web().then((m) => m.waitingBuild(navigator.serviceWorker))),
+    newerBuild: () => (takenOver ? Promise.resolve(true) : web().then((m) => m.waitingBuild(sw))),
     createDownload(url) {
       const listeners: ((s: DownloadSnapshot) => void)[] = []
       return {
@@ -44,7 +41,7 @@ export function browserUpdates(): UpdateFacilities {
     install: (file, filename) => void web().then((m) => m.saveFile(file, filename), failed),
     // A web app has no resource packages to install; its own updates come through the service worker.
     installResource: () => Promise.reject(new Error('resource packages cannot be installed in a browser')),
-    restart: () => void web().then((m) => m.reloadIntoBuild(navigator.serviceWorker), () => location.reload()),
+    restart: () => void web().then((m) => m.reloadIntoBuild(sw), () => location.reload()),
     get nativeShell() {
       return shell()
     },
