@@ -265,3 +265,35 @@ describe('device editing', () => {
     expect(t.model.state.form.name).toBe('A1温室墒情站')
   })
 })
+
+describe('device form drafts', () => {
+  it('a binding begun comes back on the next opening without the position or place fetched over it; 重置 forgets it', async () => {
+    const t = await filledBinding()
+    const again = createTestPage(createBindingPage, { world: t })
+    again.model.onShow()
+    await flush()
+    expect(again.model.state.form).toMatchObject({ name: '新墒情站', prodCode: 'KV-SM-0999', point: '120.1,36.7', placeName: '一号基地' })
+    expect(again.http.sent(USER_PLACE_PATH)).toHaveLength(1)
+    again.model.formReset()
+    expect(createTestPage(createBindingPage, { world: t }).model.state.form.name).toBe('')
+  })
+
+  it('an edit not saved comes back over the record; a save forgets it', async () => {
+    const t = createTestPage(createDeviceEditPage, { user: demoUser, query: { deviceId: '2002' } })
+    t.http.ok(PLACE_TREE_PATH, TREE).ok(INFO_PATH, { id: 2002, name: 'A1温室墒情站', placeName: '一号基地', placeId: 'p11', msgType: '1', longitude: 120.08901, latitude: 30.15562, districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '转塘街道' })
+    const open = async () => {
+      const page = createTestPage(createDeviceEditPage, { world: t, query: { deviceId: '2002' } })
+      page.model.onLoad({ deviceId: '2002' })
+      page.model.onShow()
+      await flush()
+      return page
+    }
+    const first = await open()
+    first.model.state.form.name = '改名后'
+    const second = await open()
+    expect(second.model.state.form.name).toBe('改名后')
+    t.http.ok(EDIT_PATH, null)
+    await second.model.formSubmit()
+    expect((await open()).model.state.form.name).toBe('A1温室墒情站')
+  })
+})
