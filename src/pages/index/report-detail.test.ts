@@ -32,12 +32,12 @@ function held() {
   return { waiting, responder }
 }
 
-function open(options: { tree?: unknown; targets?: Record<string, Target[]>; series?: (req: HttpRequest) => Answer | Promise<Answer> } = {}) {
+function open(options: { tree?: unknown; treeAnswer?: Answer; targetsAnswer?: () => Answer; targets?: Record<string, Target[]>; series?: (req: HttpRequest) => Answer | Promise<Answer> } = {}) {
   vi.useFakeTimers({ now: new Date('2021-01-03T10:00:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   const t = createTestPage(createReportDetailPage, { user: demoUser })
   t.http
-    .ok('/api/biz/getDeviceAll', options.tree ?? TREE)
-    .on(TARGETS_URL, (req) => ({ body: envelope((options.targets ?? { C1: TARGETS, C2: TARGETS.slice(1) })[String(req.params?.searchID)] ?? []) }))
+    .on('/api/biz/getDeviceAll', () => options.treeAnswer ?? { body: envelope(options.tree ?? TREE) })
+    .on(TARGETS_URL, (req) => options.targetsAnswer?.() ?? { body: envelope((options.targets ?? { C1: TARGETS, C2: TARGETS.slice(1) })[String(req.params?.searchID)] ?? []) })
     .on(SERIES, options.series ?? ((req) => ({ body: envelope([['01-03 08:00', '01-03 09:00'], [21.5, String(req.params?.chartName).length]]) })))
   return t
 }
@@ -156,6 +156,20 @@ describe('data analysis screen', () => {
     expect(t.model.state.tabBars).toEqual([])
     expect(t.model.state.targetsAnswered).toBe(true)
     expect(t.http.sent(SERIES)).toEqual([])
+  })
+
+  it('says the load failed, instead of a blank screen, when the tree or the targets do not come; a later answer clears it', async () => {
+    const down = open({ treeAnswer: 'transport' })
+    await down.model.onLoad()
+    expect(down.model.state).toMatchObject({ loadFailed: '数据加载失败，请稍后重试', targetsAnswered: false, tabBars: [] })
+
+    let answer: Answer = 'transport'
+    const noTargets = open({ targetsAnswer: () => answer })
+    await noTargets.model.onLoad()
+    expect(noTargets.model.state.loadFailed).toBe('数据加载失败，请稍后重试')
+    answer = { body: envelope([]) }
+    await noTargets.model.getTargets()
+    expect(noTargets.model.state).toMatchObject({ loadFailed: '', targetsAnswered: true })
   })
 
   it('a refused series draws an empty chart with the toast; 404 says 系统异常', async () => {

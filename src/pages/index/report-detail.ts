@@ -23,6 +23,8 @@ export interface ReportDetailState {
   tabBars: Target[]
   /** The targets have been answered at least once: only then can the screen say there are none. */
   targetsAnswered: boolean
+  /** Said in place of the tabs when the device tree or the targets could not be had; "" otherwise. */
+  loadFailed: string
   tabIndex: number
   /** `name` of the tab to scroll into view. */
   scrollInto: string
@@ -39,6 +41,9 @@ export interface ReportDetailState {
 
 export const HIDE_AFTER_FAILURE_MS = 500
 
+/** Shown when nothing could be loaded, so the screen is never blank. */
+export const LOAD_FAILED = '数据加载失败，请稍后重试'
+
 export const createReportDetailPage = definePage((ctx) => {
   const today = dayText()
   const state = reactive<ReportDetailState>({
@@ -49,6 +54,7 @@ export const createReportDetailPage = definePage((ctx) => {
     deviceCode: '',
     tabBars: [],
     targetsAnswered: false,
+    loadFailed: '',
     tabIndex: 0,
     scrollInto: '',
     charts: [],
@@ -76,9 +82,14 @@ export const createReportDetailPage = definePage((ctx) => {
     const my = ++targetsSeq
     seriesSeq++
     const out = await ctx.request.get('/api/biz/getTargets', { type: '1', searchID: state.deviceCode })
-    if (!out.ok || my !== targetsSeq) return
+    if (my !== targetsSeq) return
+    if (!out.ok) {
+      if (!state.targetsAnswered) state.loadFailed = LOAD_FAILED
+      return
+    }
     state.tabBars = readTargets(out.data)
     state.targetsAnswered = true
+    state.loadFailed = ''
     state.charts = state.tabBars.map(() => null)
     state.scrollInto = ''
     if (state.tabBars.length) await loadTab(0)
@@ -133,6 +144,7 @@ export const createReportDetailPage = definePage((ctx) => {
         chooseDevice(tree[0])
       })
       if (got) await getTargets()
+      else state.loadFailed = LOAD_FAILED
     },
     onSearchTap() {
       state.showTree = true
