@@ -6,8 +6,10 @@
 //     screen's opener shown (a tab, or nothing), then the tap: time from the finger down to the
 //     content painted, and the longest main-thread task from the tap until a second after.
 // Content is the screen's own data on screen; for a chart screen, its chart drawn on its canvas.
+//   - pickers: on the demo farm cloned 100 times (1,200 devices), the dashboard's device picker opened
+//     twice and a node unfolded: the rows drawn and every task over 50 ms.
 //
-//   npm run bench:screens [-- --runs 3] [-- --only cold,tap] [-- --screens name,name]
+//   npm run bench:screens [-- --runs 3] [-- --only cold,tap,pickers] [-- --screens name,name]
 //
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 
@@ -20,7 +22,7 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('--runs', '3'))
-const ONLY = new Set(opt('--only', 'cold,tap').split(','))
+const ONLY = new Set(opt('--only', 'cold,tap,pickers').split(','))
 
 const page = (route) => `section.page[data-route="${route}"]`
 // `opener`: taps that show the screen the measured tap starts from; `tap`: the measured tap.
@@ -137,7 +139,51 @@ try {
     console.log('  ' + parts.join('   '))
   }
   console.log('aims: cold addresses of device list, message list and knowledge at most 1500 ms; tap to content of data analysis, water and fertiliser at most 1200 ms, no task over 100 ms')
+
+  if (ONLY.has('pickers')) await pickers()
 } finally {
   await browser?.close()
   stop()
+}
+
+/** The device picker on a farm a hundred times the demo (a simulator of its own, in this process). */
+async function pickers() {
+  const { register } = await import('tsx/esm/api')
+  register()
+  const { buildApp } = await import('../server/app.ts')
+  const { cloneFarm } = await import('../server/bench/big-farm.ts')
+  const big = await buildApp({ dbPath: ':memory:', demoPassword: 'bench-pass-123', readingIntervalMs: 0, logger: false, staticDir: dist })
+  cloneFarm(big.ctx.db, 100)
+  const bigBase = await big.app.listen({ host: '127.0.0.1', port: 0 })
+  const login = await (await fetch(bigBase + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: 'bench-pass-123' }) })).json()
+  const devices = big.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get().n
+  const LONG = `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, Math.round(e.duration)]) }).observe({ type: 'longtask' })`
+  const { context, page } = await profiledPage(browser, login.data, { init: [LONG] })
+  const since = (t) => page.evaluate((t0) => window.__long.filter(([s]) => s >= t0).map(([, d]) => d), t)
+  try {
+    await page.goto(bigBase + '/')
+    await page.waitForSelector('.rt .dc', { timeout: 90_000 })
+    await page.waitForLoadState('networkidle')
+    await page.waitForTimeout(3000)
+    console.log(`\nDevice picker, demo farm x100 (${devices} devices), CPU 4x`)
+    for (const round of [1, 2]) {
+      const t0 = await page.evaluate(() => performance.now())
+      await page.locator('.chooser').click()
+      await page.waitForSelector('.tree-picker__row')
+      await page.waitForTimeout(1500)
+      const rows = await page.locator('.tree-picker__row').count()
+      const opened = await since(t0)
+      const t1 = await page.evaluate(() => performance.now())
+      await page.locator('.tree-picker__fold').first().click()
+      await page.waitForTimeout(800)
+      const unfolded = await since(t1)
+      console.log(`  opening ${round}: ${rows} rows drawn, tasks over 50 ms ${JSON.stringify(opened)}; unfolding a node: ${JSON.stringify(unfolded)}`)
+      await page.getByRole('button', { name: '取消' }).click()
+      await page.waitForTimeout(800)
+    }
+    console.log('aim: no task over 50 ms')
+  } finally {
+    await context.close()
+    await big.app.close()
+  }
 }
