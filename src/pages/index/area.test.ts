@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, createTestPage, demoUser, flush } from '@/testing/fakes'
 import type { Answer } from '@/testing/fakes'
+import { hasSeriesData } from '@/common/chart'
 import { ANALYSIS_URL, areaTrendOption, createAreaPage, MODEL_URL, SENSORS_URL } from './area'
 
 const TREE = [
@@ -54,6 +55,9 @@ describe('area overview', () => {
     await t.model.onReady()
     expect(t.model.state.areaName).toBe('')
     expect(t.http.requests).toHaveLength(1)
+    // Nothing is on the way: no model card with empty labels, and both trends are drawn without data.
+    expect(t.model.state.hasModel).toBe(false)
+    expect([t.model.state.optionWD, t.model.state.optionSD].map((o) => o !== null && !hasSeriesData(o))).toEqual([true, true])
   })
 
   it('a null model hides the card; a model under way shows empty labels; the same area again reloads nothing', async () => {

@@ -183,7 +183,14 @@ export const createAreaPage = definePage((ctx) => {
     state.areaList = tree
     const site = tree[0]
     const area = site ? childrenOf(site)[0] : undefined
-    if (site && area) showArea(asText(area.id), asText(area.pid), `${asText(site.name)}: ${asText(area.name)}`)
+    if (site && area) {
+      showArea(asText(area.id), asText(area.pid), `${asText(site.name)}: ${asText(area.name)}`)
+      return
+    }
+    // No area: no model will come, and the trends say "暂无数据" instead of staying blank cards.
+    state.hasModel = false
+    state.optionWD = markRaw(areaTrendOption('WD', readAnalysisSeries(null)))
+    state.optionSD = markRaw(areaTrendOption('SD', readAnalysisSeries(null)))
   }
 
   return {

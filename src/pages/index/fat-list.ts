@@ -66,7 +66,8 @@ export const createFatListPage = definePage((ctx) => {
     onReady() {
       return loadDeviceTree(ctx, (tree) => {
         state.deviceTreeList = tree
-        void choose(tree[0])
+        if (tree.length) void choose(tree[0])
+        else stats.none()
       }).then(() => undefined)
     },
     ...statsControls(state, choose, () => (state.deviceCode ? load() : undefined)),

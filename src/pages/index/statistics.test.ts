@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hasSeriesData, type ChartOption } from '@/common/chart'
 import type { HttpRequest } from '@/platform/http'
 import { createTestPage, demoUser, envelope, flush, type Answer } from '@/testing/fakes'
 import { createFatListPage } from './fat-list'
@@ -173,5 +174,8 @@ describe.each(SCREENS)('$name statistics screen', (s) => {
     await t.model.rangeConfirm(null)
     expect(t.http.requests).toHaveLength(1)
     expect(t.page.searchText).toBe('')
+    // The chart is drawn without data rather than left a blank card.
+    const option = (t.model.state as unknown as Record<string, ChartOption | null>)[s.option]
+    expect(option !== null && !hasSeriesData(option)).toBe(true)
   })
 })

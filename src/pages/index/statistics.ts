@@ -116,6 +116,11 @@ export function statsLoader(
       const gen = ++generation
       return Promise.all([getList(params, gen), getBar(params, gen)]).then(() => undefined)
     },
+    /** Nothing to ask about (an empty tree): the chart says "暂无数据" instead of staying a blank card. */
+    none(): void {
+      generation++
+      apply.chart(markRaw(statsBarOption(endpoints.bars(null), endpoints.side)))
+    },
   }
 }
 

@@ -64,7 +64,8 @@ export const createWaterListPage = definePage((ctx) => {
         ctx,
         (tree) => {
           state.areaList = tree
-          void choose(tree[0])
+          if (tree.length) void choose(tree[0])
+          else stats.none()
         },
         { topOnly: true },
       ).then(() => undefined)
