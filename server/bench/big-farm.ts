@@ -171,5 +171,7 @@ export function yearOfMinutes(db: Database, now: number, days = 365): number {
   db.exec(devicesDomain.schema ?? '')
   recountTallies(db)
   recountQuarters(db)
+  // A farm that has run for a year has no load's worth of journal waiting to be copied back.
+  db.pragma('wal_checkpoint(TRUNCATE)')
   return (db.prepare('SELECT COUNT(*) AS n FROM running_data WHERE id >= ?').get(base) as { n: number }).n
 }

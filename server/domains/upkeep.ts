@@ -11,7 +11,7 @@ import { prepared } from '../core/statements'
 
 const HOUR_MS = 3600 * 1000
 /** Records looked at per batch: a batch of deletes with their readings stays within a few milliseconds. */
-const BATCH = 400
+const BATCH = 200
 /** Pages handed back to the file per step. */
 const VACUUM_PAGES = 256
 /** Work done before yielding to requests. */
