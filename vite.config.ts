@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { logLocation } from './build/log-location.ts'
 import { manifest } from './build/manifest.ts'
 import { earlyData } from './build/early-data.ts'
+import { chartChunk } from './build/chart-chunk.ts'
 import { compressCopies } from './build/compress.ts'
 import { documents } from './build/documents.ts'
 import { swStamp } from './build/sw-stamp.ts'
@@ -60,6 +61,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       manifest(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
       earlyData(src, define),
+      chartChunk('/src/components/echarts-setup.ts'),
       compressCopies(),
       documents(fileURLToPath(new URL('./hybrid/html', import.meta.url)), env.all),
       swStamp(),

@@ -82,10 +82,8 @@ try {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
-  const open = async () => {
-    const p = await profiledPage(browser, user, { init: [WATCH] })
-    return p
-  }
+  // A fresh context: nothing cached at first; what the app fetched earlier is cached for the later tap.
+  const open = (cache = false) => profiledPage(browser, user, { init: [WATCH], cache })
   const watch = (page, s) => page.evaluate(([selector, chart]) => window.__watch(selector, chart), [s.content ?? null, s.chart ?? null])
 
   async function cold(s) {
@@ -99,7 +97,7 @@ try {
   }
 
   async function tap(s) {
-    const { context, page } = await open()
+    const { context, page } = await open(true)
     await page.goto(base + '/')
     await page.waitForSelector('.rt .dc', { timeout: 90_000 })
     await page.waitForLoadState('networkidle')

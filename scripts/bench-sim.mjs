@@ -69,9 +69,10 @@ export const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (7
 
 /**
  * A phone-sized page at the profile, signed in as `user`, in a fresh context: cold (cache off, no service
- * worker) unless `warm`; `init` are scripts run at the start of every document.
+ * worker) unless `warm`; `cache` keeps the (empty) HTTP cache on for what the page fetches later; `init`
+ * are scripts run at the start of every document.
  */
-export async function profiledPage(browser, user, { warm = false, init = [] } = {}) {
+export async function profiledPage(browser, user, { warm = false, cache = warm, init = [] } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
     // The bare pages compared with the app are inline scripts, which the served policy refuses.
@@ -82,7 +83,7 @@ export async function profiledPage(browser, user, { warm = false, init = [] } = 
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warm })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
   })

@@ -26,6 +26,25 @@ export function preloadCharts(): void {
   loadCharts().catch(() => undefined)
 }
 
+let prefetched = false
+
+/**
+ * Has the browser fetch the library into its cache without running it (the build names its chunk in
+ * index.html), for a chart screen opened later; running it there is a task the page need not pay now.
+ */
+export function prefetchCharts(doc: Document = document): void {
+  const href = doc.querySelector<HTMLMetaElement>('meta[name="chart-chunk"]')?.content
+  if (prefetched || !href) return
+  prefetched = true
+  const link = doc.createElement('link')
+  link.rel = 'prefetch'
+  link.as = 'script'
+  // As a module script asks for it, so the cached copy is the one it takes.
+  link.crossOrigin = 'anonymous'
+  link.href = href
+  doc.head.append(link)
+}
+
 /** Whether `option` scrolls by data zoom. */
 export function needsZoom(option: ChartOption | null): boolean {
   return !!option && 'dataZoom' in option && option.dataZoom !== undefined
