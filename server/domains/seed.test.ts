@@ -187,3 +187,26 @@ describe('planting demo data', () => {
     expect((db.prepare("SELECT COUNT(*) AS n FROM knowledge WHERE type = '0'").get() as Json).n).toBeGreaterThan(10)
   })
 })
+
+describe('daily water and fertiliser figures', () => {
+  it("today's are what it has used so far: at 03:00 a fifth of its 15:00 figures", async () => {
+    // 03:00 and 15:00 on 2 January at the farm (UTC+8); the seeded day is the same at both.
+    const today = async (t: number) => {
+      const farm = await testSim({ now: () => t })
+      try {
+        const auth = await farm.login()
+        const q = 'deviceCode=KV-WF-0001&startDate=2027-01-02&endDate=2027-01-02&paging=false'
+        const water = (await farm.get(`/api/biz/getWaterDataBar?${q}`, auth)).body.data.map((w: Json) => w.waterCnt as number)
+        const fat = (await farm.get(`/api/biz/getFatDataBar?${q.replace('deviceCode', 'deviceId')}`, auth)).body.data.map((f: Json) => f.fatCnt as number)
+        return [...water, ...fat]
+      } finally {
+        await farm.stop()
+      }
+    }
+    const early = await today(Date.UTC(2027, 0, 1, 19))
+    const late = await today(Date.UTC(2027, 0, 2, 7))
+    expect(early).toHaveLength(9)
+    expect(early.every((v) => v > 0)).toBe(true)
+    early.forEach((v, i) => expect(v * 5).toBeCloseTo(late[i], -1))
+  })
+})

@@ -77,14 +77,19 @@ export default defineDomain({
       { device: '2001', site: 'p11', buckets: 6 },
       { device: '2008', site: 'p12', buckets: 4 },
     ]
+    // Today has used only its share so far: at 03:00 an eighth of a day's water, not all of it.
+    const now = ctx.now()
+    const start = daysAgoAt(now, 0, 0)
+    const todaySoFar = Math.min(1, Math.max(0, (now - start) / (daysAgoAt(now, -1, 0) - start)))
     for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 0; daysAgo--) {
-      const day = ymd(daysAgoAt(ctx.now(), daysAgo, 12))
+      const day = ymd(daysAgoAt(now, daysAgo, 12))
+      const share = daysAgo === 0 ? todaySoFar : 1
       for (const c of controllers) {
         // Rainy days (every sixth) need no watering.
         if (daysAgo % 6 === 3) continue
-        childPlaces(db, c.site).forEach((a, i) => water.run(day, a.id, c.device, Math.round(800 + i * 150 + rand() * 400)))
+        childPlaces(db, c.site).forEach((a, i) => water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)))
         if (daysAgo % 3 === 1 || daysAgo === 0) {
-          BUCKETS.slice(0, c.buckets).forEach((b, i) => fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * 10) / 10))
+          BUCKETS.slice(0, c.buckets).forEach((b, i) => fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * share * 10) / 10))
         }
       }
     }
