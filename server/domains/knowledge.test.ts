@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSim, type TestSim } from '../testing'
 import { packagePath } from './knowledge'
+import { ARTICLES } from './knowledge-articles'
 
 let sim: TestSim | undefined
 afterEach(async () => {
@@ -37,6 +38,13 @@ describe('knowledge and help endpoints', () => {
       expect((r.content.match(/<(p|li)>/g) ?? []).length, r.title).toBeGreaterThanOrEqual(3)
       expect(r.content, r.title).not.toMatch(/<(script|iframe|style|form)|\son\w+=|javascript:/i)
     }
+  })
+
+  it('a summer article and a winter one are half a year apart, not a few days', () => {
+    const titled = (season: string) => ARTICLES.filter((a) => a.title.startsWith(season)).map((a) => a.daysAgo)
+    const [summer, winter] = [titled('夏季'), titled('冬季')]
+    expect(summer.length * winter.length).toBeGreaterThan(0)
+    for (const s of summer) for (const w of winter) expect(Math.abs(s - w)).toBeGreaterThanOrEqual(120)
   })
 
   it('introductions carry picture tags in capitals; the version names a package served with its length', async () => {
