@@ -14,7 +14,7 @@ export interface Sim {
   smsCode(phoneNo: string): Promise<string>
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer()
     srv.once('error', reject)

@@ -1,10 +1,9 @@
 import { execSync, spawn } from 'node:child_process'
 import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect, topRoute, topPage, openRoute, DEMO_PASSWORD } from './fixtures'
+import { test, expect, topRoute, topPage, openRoute, DEMO_PASSWORD, freePort } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -163,32 +162,21 @@ test('offline, a planting form half filled, the app reloaded and the form opened
   await context.setOffline(false)
 })
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 const BUILD_ENV = { SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', MAP_URL: '/map', MAP_KEY: 'e2e' }
 
-test('a second build takes over from the help centre and its worker prunes the first build\'s files', async ({ page }) => {
-  test.setTimeout(90_000)
-  // The served folder starts with the first build and is then swapped for a second one, built with
-  // another setting so that the entry chunk's hash changes.
+/**
+ * A folder served by a simulator of its own, holding this run's build, and a second build made with another
+ * setting (so the entry's hash differs) to deploy over it; signed in as the demo account.
+ */
+async function twoBuilds(mapKey: string) {
   const root = mkdtempSync(join(tmpdir(), 'kelvara-sw-'))
   const served = join(root, 'served')
   const second = join(root, 'second')
   cpSync('dist-e2e', served, { recursive: true })
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: 'e2e-second', OUT_DIR: second } })
-  const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))
-  const [firstEntry] = entry(served)
-  const [secondEntry] = entry(second)
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: mapKey, OUT_DIR: second } })
+  const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))[0]
+  const firstEntry = entry(served)
+  const secondEntry = entry(second)
   expect(secondEntry).not.toBe(firstEntry)
 
   const port = await freePort()
@@ -196,11 +184,38 @@ test('a second build takes over from the help centre and its worker prunes the f
     env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
     stdio: 'ignore',
   })
+  const url = `http://127.0.0.1:${port}`
+  const end = () => {
+    child.kill('SIGTERM')
+    rmSync(root, { recursive: true, force: true })
+  }
   try {
-    const url = `http://127.0.0.1:${port}`
     await expect.poll(() => fetch(url + '/sw.js').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200)
     const login = await (await fetch(url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }) })).json()
-    await page.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), login.data)
+    return {
+      url,
+      firstEntry,
+      secondEntry,
+      user: login.data as Record<string, unknown>,
+      /** Swaps the served files for the second build's. */
+      deploySecond() {
+        for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true })
+        cpSync(second, served, { recursive: true })
+      },
+      end,
+    }
+  } catch (e) {
+    end()
+    throw e
+  }
+}
+
+test('a second build takes over from the help centre and its worker prunes the first build\'s files', async ({ page }) => {
+  test.setTimeout(90_000)
+  const builds = await twoBuilds('e2e-second')
+  const { url, firstEntry, secondEntry } = builds
+  try {
+    await page.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), builds.user)
     await page.goto(url + '/#/pages/me/help')
     await workerReady(page)
     let caches = await stored(page)
@@ -208,8 +223,7 @@ test('a second build takes over from the help centre and its worker prunes the f
     expect(Object.values(caches)[0]).toContain('/assets/' + firstEntry)
 
     // Deploy the second build over the first.
-    for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true })
-    cpSync(second, served, { recursive: true })
+    builds.deploySecond()
 
     await page.reload()
     const row = topPage(page).locator('[data-version]')
@@ -223,8 +237,7 @@ test('a second build takes over from the help centre and its worker prunes the f
     expect(files).toContain('/assets/' + secondEntry)
     expect(files).not.toContain('/assets/' + firstEntry)
   } finally {
-    child.kill('SIGTERM')
-    rmSync(root, { recursive: true, force: true })
+    builds.end()
   }
 })
 
@@ -232,25 +245,10 @@ test('a second build takes over from the help centre and its worker prunes the f
 // from another tab) makes that page's version row offer the update, though no build is waiting any more.
 test('a build that another tab let in takes this page over, and its version row then offers the update', async ({ page, context }) => {
   test.setTimeout(90_000)
-  const root = mkdtempSync(join(tmpdir(), 'kelvara-sw-watch-'))
-  const served = join(root, 'served')
-  const second = join(root, 'second')
-  cpSync('dist-e2e', served, { recursive: true })
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: 'e2e-watch', OUT_DIR: second } })
-  const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))[0]
-  const secondEntry = entry(second)
-  expect(secondEntry).not.toBe(entry(served))
-
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
-    env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
-    stdio: 'ignore',
-  })
+  const builds = await twoBuilds('e2e-watch')
+  const { url, secondEntry } = builds
   try {
-    const url = `http://127.0.0.1:${port}`
-    await expect.poll(() => fetch(url + '/sw.js').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200)
-    const login = await (await fetch(url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }) })).json()
-    await context.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), login.data)
+    await context.addInitScript((record) => localStorage.setItem('uerInfo', JSON.stringify(record)), builds.user)
 
     // The first tab runs the first build, started under its worker, and stays open.
     await page.goto(url + '/#/pages/me/help')
@@ -262,8 +260,7 @@ test('a build that another tab let in takes this page over, and its version row 
     await expect(row).toBeVisible()
     await expect(row.getByText('NEW', { exact: true })).toHaveCount(0)
 
-    for (const f of readdirSync(served)) rmSync(join(served, f), { recursive: true })
-    cpSync(second, served, { recursive: true })
+    builds.deploySecond()
 
     // A second tab finds the waiting build and lets it in.
     const other = await context.newPage()
@@ -288,7 +285,6 @@ test('a build that another tab let in takes this page over, and its version row 
     await row.click()
     await expect(page.getByRole('dialog').getByText('有新版本，是否更新')).toBeVisible()
   } finally {
-    child.kill('SIGTERM')
-    rmSync(root, { recursive: true, force: true })
+    builds.end()
   }
 })
