@@ -25,6 +25,8 @@ export interface Choice {
 export interface ZzjlState extends FormsState {
   list: PlantMain[]
   status: LoadStatus
+  /** The first load has ended (answered or not): the list footer shows from then on. */
+  landed: boolean
   accordionVal: string
   popButton: MenuEntry[]
   showShade: boolean
@@ -56,6 +58,7 @@ export const createZzjlPage = definePage((ctx) => {
   const state = reactive<ZzjlState>({
     list: [],
     status: 'more',
+    landed: false,
     accordionVal: '1',
     popButton: [],
     showShade: false,
@@ -247,7 +250,10 @@ export const createZzjlPage = definePage((ctx) => {
       paged.attach()
       refresh()
     },
-    onPullDownRefresh: paged.getList,
+    async onPullDownRefresh() {
+      await paged.getList()
+      state.landed = true
+    },
     onReachBottom: paged.getMorelist,
     onUnload() {
       clearTimeout(shadeTimer)
