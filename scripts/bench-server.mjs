@@ -35,6 +35,8 @@ if (!isMainThread) {
   const login = await sim.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password: PASSWORD } })
   const count = (sql) => db.prepare(sql).get().n
   const dataId = db.prepare("SELECT data_id AS id FROM messages WHERE data_id <> '' AND device_id = '2001' ORDER BY id DESC LIMIT 1").get()?.id ?? ''
+  const reportId = db.prepare("SELECT id FROM reports WHERE owner_id = '1' ORDER BY created DESC LIMIT 1").get()?.id ?? ''
+  const planting = db.prepare("SELECT id, model_id FROM plantings WHERE owner_id = '1' AND model_id <> '' ORDER BY begin_date DESC LIMIT 1").get()
   const reporting = reportingDevices(db)
   const writer = runningDataWriter(db)
   let turn = 0
@@ -43,6 +45,9 @@ if (!isMainThread) {
     base,
     token: login.json().data.token,
     dataId,
+    reportId,
+    plantingId: planting?.id ?? '',
+    modelId: planting?.model_id ?? '',
     grownMs,
     records: count('SELECT COUNT(*) AS n FROM running_data'),
     readings: count('SELECT COUNT(*) AS n FROM readings'),
@@ -134,10 +139,10 @@ if (!isMainThread) {
     ['getUserPlace', '/api/getUserPlace?account=demo'],
     ['getTargets', '/api/biz/getTargets?type=1&searchID=KV-WF-0001'],
     ['getReportList', '/api/biz/getReportList?pageNum=1'],
-    ['getReportData', '/api/biz/getReportData?id=r2'],
+    ['getReportData', `/api/biz/getReportData?id=${ctx.reportId}`],
     ['getPlantMainList', '/api/biz/getPlantMainList?pageNum=1'],
-    ['getPlantMainDetail', '/api/biz/getPlantMainDetail?id=7001'],
-    ['getPlantStageList', '/api/biz/getPlantStageList?pid=pm1'],
+    ['getPlantMainDetail', `/api/biz/getPlantMainDetail?id=${ctx.plantingId}`],
+    ['getPlantStageList', `/api/biz/getPlantStageList?pid=${ctx.modelId}`],
     ['getModelKvList', '/api/biz/getModelKvList'],
     ['msg/getList page 1', '/api/biz/msg/getList?pageNum=1&pageSize=10'],
     ['msg/getUnReadCount', '/api/biz/msg/getUnReadCount'],
