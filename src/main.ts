@@ -24,7 +24,7 @@ import type { AppServices } from './platform/context'
 import { playerHost, pushRelayUrl, serverUrl, mapKey, mapUrl, WS_BASE_URL, timeouts } from './settings'
 import { createSessionStore } from './store/session'
 import { onLaunch } from './launch'
-import { DEVICE_TREE } from './pages/index/first-requests'
+import { DEVICE_TREE } from './features/dashboard/first-requests'
 import './styles/global.css'
 
 const storage = browserStorage()

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { columnOption, lineOption } from '@/pages/index/alarm-stats'
-import { analysisOption, EMPTY_SERIES } from '@/pages/index/analysis-chart'
+import { analysisOption, EMPTY_SERIES } from '@/features/reports/analysis-chart'
 import { areaTrendOption } from '@/pages/index/area'
-import { fatFunc, trendOption } from '@/pages/index/chart-options'
-import { soilOption, waterFatOption } from '@/pages/index/planting-report'
-import { statsBarOption } from '@/pages/index/statistics'
+import { fatFunc, trendOption } from '@/features/dashboard/chart-options'
+import { soilOption, waterFatOption } from '@/features/reports/planting-report'
+import { statsBarOption } from '@/features/reports/statistics'
 import { hasSeriesData, type ChartOption } from './chart'
 
 const none = { labels: [], values: [] }

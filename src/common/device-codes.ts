@@ -3,7 +3,7 @@
 // by that code.
 
 import type { PageContext } from '@/platform/context'
-import { DEVICE_TREE } from '@/pages/index/first-requests'
+import { DEVICE_TREE } from '@/features/dashboard/first-requests'
 import { asText } from './data'
 import { flattenTree } from './tree-picker'
 

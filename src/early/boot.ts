@@ -6,7 +6,7 @@
 import { asRecord, asRecords, asText } from '@/common/data'
 import { CODE_OK, LOGIN_ROUTE, readEnvelope } from '@/common/request'
 import { fetchTransport } from '@/platform/http'
-import { DASHBOARD_ROUTE, readDeviceNode } from '@/pages/index/first-requests'
+import { DASHBOARD_ROUTE, readDeviceNode } from '@/features/dashboard/first-requests'
 import { paintFirstScreen } from './first-screen'
 import { serverUrl, timeouts } from '@/settings'
 import { SESSION_KEY } from '@/store/session'

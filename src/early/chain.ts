@@ -7,7 +7,7 @@
 import { CODE_OK, readEnvelope } from '@/common/request'
 import type { HttpResponse, HttpTransport } from '@/platform/http'
 import { withQuery } from '@/platform/http'
-import { DEVICE_TREE, firstDeviceCode, latestRecord, type GetRequest } from '@/pages/index/first-requests'
+import { DEVICE_TREE, firstDeviceCode, latestRecord, type GetRequest } from '@/features/dashboard/first-requests'
 
 /** Where the boot script leaves its channel for the app. */
 export const EARLY_GLOBAL = '__earlyData'

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import RealtimeCard from '@/pages/index/RealtimeCard.vue'
-import { processData, readRunningRecord } from '@/pages/index/dashboard-shaping'
+import RealtimeCard from '@/features/dashboard/RealtimeCard.vue'
+import { processData, readRunningRecord } from '@/features/dashboard/dashboard-shaping'
 import { FIRST_SCREEN_ID, cardElement, paintFirstScreen, releaseFirstScreen } from './first-screen'
 
 const reading = (value: unknown, status = '0', unit = '℃') => ({ name: '温度', unit, value, status })

@@ -8,7 +8,7 @@ import { CHEVRON, PULSE } from '@/components/icons'
 import { appInfo } from '@/settings'
 import {
   BAND_TEXT, cardTone, happenTimeFun, itemTone, processData, readRunningRecord, valueLengthClass, type DataCard,
-} from '@/pages/index/dashboard-shaping'
+} from '@/features/dashboard/dashboard-shaping'
 
 export const FIRST_SCREEN_ID = 'early-first'
 

@@ -21,10 +21,10 @@ import {
   type DataCard,
   type DevConfigEntry,
   type DeviceNode,
-} from './dashboard-shaping'
-import { errorText } from './errors'
-import { DEVICE_TREE, latestRecord } from './first-requests'
-import { dashboardTrends, type Selection, type TrendsState } from './trends'
+} from '../../features/dashboard/dashboard-shaping'
+import { errorText } from '../../features/reports/errors'
+import { DEVICE_TREE, latestRecord } from '../../features/dashboard/first-requests'
+import { dashboardTrends, type Selection, type TrendsState } from '../../features/dashboard/trends'
 
 export { errorText }
 

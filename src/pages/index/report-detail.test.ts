@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import { createTestPage, demoUser, envelope, flush, type Answer } from '@/testing/fakes'
-import { analysisOption, tooltipTemplate, type Target } from './analysis-chart'
+import { analysisOption, tooltipTemplate, type Target } from '../../features/reports/analysis-chart'
 import { createReportDetailPage } from './report-detail'
 
 afterEach(() => vi.useRealTimers())

@@ -10,9 +10,9 @@ import { failureText } from '@/common/request'
 import { loadDeviceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
-import { analysisOption, EMPTY_SERIES, readTargets, type Target } from './analysis-chart'
-import { readAnalysisSeries, type AnalysisSeries } from './chart-options'
-import { errorText } from './errors'
+import { analysisOption, EMPTY_SERIES, readTargets, type Target } from '../../features/reports/analysis-chart'
+import { readAnalysisSeries, type AnalysisSeries } from '../../features/dashboard/chart-options'
+import { errorText } from '../../features/reports/errors'
 
 export interface ReportDetailState {
   token: string

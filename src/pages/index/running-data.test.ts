@@ -4,8 +4,8 @@ import { createTestPage, createWorld, demoUser, flush, type TestWorld } from '@/
 import { createDeviceDetailPage } from '@/pages/me/device-detail'
 import { createRunningDataPage, RUNNING_LIST_URL } from './running-data'
 import { createRunningDetailPage } from './running-detail'
-import { detailBlocks, kindLabel } from './running-kinds'
-import { MAX_RECORDS, recordKey, storeRecord } from './running-store'
+import { detailBlocks, kindLabel } from '../../features/devices/running-kinds'
+import { MAX_RECORDS, recordKey, storeRecord } from '../../features/devices/running-store'
 
 const record = (id: number, extra: object = {}) => ({ id: String(id), name: `记录${id}`, eventTime: 1797984000000 + id * 1000, type: 1, subType: null, data: [], ...extra })
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i))

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { asRecord, asText } from '@/common/data'
 import { definePage } from '@/platform/page'
-import { detailBlocks, type DetailBlock } from './running-kinds'
-import { storedRecord } from './running-store'
+import { detailBlocks, type DetailBlock } from '../../features/devices/running-kinds'
+import { storedRecord } from '../../features/devices/running-store'
 
 export interface RunningDetailState {
   name: string

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { pagedList, type LoadStatus } from '@/common/paged-list'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
-import { readReportEntry, type ReportEntry } from './planting-report'
+import { readReportEntry, type ReportEntry } from '../../features/reports/planting-report'
 
 export interface ZzbgListState {
   list: ReportEntry[]

@@ -1,3 +1,3 @@
-import { smsFormPage } from './sms-form'
+import { smsFormPage } from '../../features/accounts/sms-form'
 
 export const createRegisterPage = smsFormPage('register')

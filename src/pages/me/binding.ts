@@ -7,7 +7,7 @@ import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import { scanText } from '@/common/scan'
 import { formDraft, restoreFields } from '@/common/drafts'
-import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from './device-form'
+import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from '../../features/devices/device-form'
 
 export const USER_PLACE_PATH = '/api/getUserPlace'
 export const BIND_PATH = '/api/device/bind'

@@ -1,5 +1,5 @@
 import { definePage } from '@/platform/page'
-import { introductionPage } from './introduction'
+import { introductionPage } from '../../features/knowledge/introduction'
 
 export const COMPANY_URL = '/api/getCompanyIntroduce'
 

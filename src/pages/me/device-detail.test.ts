@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONTROL_PATH, STATUS_PATH } from '@/common/send-and-poll'
 import { BASE, createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
-import { DEVICE_TREE } from '@/pages/index/first-requests'
+import { DEVICE_TREE } from '@/features/dashboard/first-requests'
 import { CLIENT_ID_PATH, createDeviceDetailPage, DETAIL_PATH, SAVE_PATH, SOCKET_FAILED, wantsReload } from './device-detail'
 
 const detail = (name = '一号基地水肥一体机', current = 0) => ({

@@ -8,7 +8,7 @@ import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/route'
 import { formDraft, restoreFields, type FormDraft } from '@/common/drafts'
-import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from './device-form'
+import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from '../../features/devices/device-form'
 
 export const INFO_PATH = '/api/device/getInfoById'
 export const EDIT_PATH = '/api/device/edit'

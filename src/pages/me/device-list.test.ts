@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPagedLists } from '@/common/paged-list'
 import { createTestPage, demoUser, flush } from '@/testing/fakes'
-import { DEVICE_TREE } from '@/pages/index/first-requests'
+import { DEVICE_TREE } from '@/features/dashboard/first-requests'
 import { createDeviceListPage, LIST_PATH } from './device-list'
 
 const devices = (from: number, n: number) =>

@@ -1,5 +1,5 @@
 import { definePage } from '@/platform/page'
-import { introductionPage } from './introduction'
+import { introductionPage } from '../../features/knowledge/introduction'
 
 export const PRODUCT_URL = '/api/getProductIntroduce'
 

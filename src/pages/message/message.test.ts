@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest } from '@/platform/http'
 import { parseRoute } from '@/platform/route'
 import { BASE, createTestPage, demoUser, envelope, flush, type Answer } from '@/testing/fakes'
-import { rangeStart } from './date-range'
+import { rangeStart } from '../../features/messages/date-range'
 import { createMessagePage, messagePageCounter, resetMessagePaging, MARK_READ_URL, MSG_LIST_URL } from './message'
-import { excerpt, readMessage, reworkMessage } from './message-rework'
+import { excerpt, readMessage, reworkMessage } from '../../features/messages/message-rework'
 
 const msg = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `消息${id}`, content: `内容${id}`, date: '2026-12-22 08:30:00', isRead: '0', dataId: 100 + id, ...extra })
 

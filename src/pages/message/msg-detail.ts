@@ -4,7 +4,7 @@ import { formatReading } from '@/common/number'
 import { failureText } from '@/common/request'
 import { definePage } from '@/platform/page'
 import { ENTRY_ROUTE } from '@/platform/registry'
-import { readMessage, type SysMessage } from './message-rework'
+import { readMessage, type SysMessage } from '../../features/messages/message-rework'
 
 export const DEVICE_DATA_URL = '/api/biz/getDeviceDataById'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { loadAreaTree } from '@/common/trees'
 import { definePage } from '@/platform/page'
-import { formControl, initialForms, type FormsState } from './form-control'
+import { formControl, initialForms, type FormsState } from '../../features/planting/form-control'
 
 // The planting form on a page of its own: opened at once, "关闭" resets it and leaves the page.
 export const createAddPlantMainPage = definePage((ctx) => {

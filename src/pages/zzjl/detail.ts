@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import { asRecord, asText } from '@/common/data'
 import { formatDate } from '@/common/date'
 import { definePage } from '@/platform/page'
-import type { PlantLabel } from './label'
-import type { ShareOutcome } from './label-picture'
-import { readSteps, type TraceStep } from './records'
+import type { PlantLabel } from '../../features/planting/label'
+import type { ShareOutcome } from '../../features/planting/label-picture'
+import { readSteps, type TraceStep } from '../../features/planting/records'
 
 /** The loading indicator stays this long after the answer. */
 export const LOADING_AFTER_MS = 1000

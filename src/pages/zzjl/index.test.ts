@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { resetPagedLists } from '@/common/paged-list'
 import { createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
 import { createZzjlPage, DELETE_QUESTION } from './index'
-import { menuFor, menuPlacement, readPlantMain, type PlantMain } from './records'
+import { menuFor, menuPlacement, readPlantMain, type PlantMain } from '../../features/planting/records'
 
 const LIST = '/api/biz/getPlantMainList'
 const FINISH = '/api/biz/finishPlantMain'

@@ -4,7 +4,7 @@
 import { asRecords, asText } from '@/common/data'
 import { linearGradient, type ChartOption } from '@/common/chart'
 import { escapeText } from '@/common/rich-text'
-import type { AnalysisSeries } from './chart-options'
+import type { AnalysisSeries } from '../dashboard/chart-options'
 
 /** One quantity a device offers; `name` is sent as `chartName`. */
 export interface Target {

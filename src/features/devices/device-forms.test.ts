@@ -3,8 +3,8 @@ import { baiduTomars, marsTobaidu } from '@/common/coords'
 import { PLACE_TREE_PATH } from '@/common/trees'
 import { ScanError } from '@/platform/scanner'
 import { createTestPage, demoUser, flush } from '@/testing/fakes'
-import { BIND_PATH, createBindingPage, USER_PLACE_PATH } from './binding'
-import { createDeviceEditPage, EDIT_PATH, INFO_PATH, readDeviceRecord } from './device-edit'
+import { BIND_PATH, createBindingPage, USER_PLACE_PATH } from '../../pages/me/binding'
+import { createDeviceEditPage, EDIT_PATH, INFO_PATH, readDeviceRecord } from '../../pages/me/device-edit'
 
 const TREE = [{ id: 'p1', label: '示范农场', children: [{ id: 'p11', label: '一号基地', children: [] }] }]
 const PLACE = { longitude: 120.1, latitude: 36.7, name: '一号基地', desc: '浙江省杭州市西湖区转塘街道' }

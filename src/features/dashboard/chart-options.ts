@@ -3,7 +3,7 @@
 
 import { asNumber, asRecords, asText, type Json } from '@/common/data'
 import { verticalGradient, type ChartOption } from '@/common/chart'
-import { axisTooltip } from './scroll-charts'
+import { axisTooltip } from '../reports/scroll-charts'
 
 export type TrendKind = 'WD' | 'SD'
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { hasSeriesData, type ChartOption } from '@/common/chart'
 import type { HttpRequest } from '@/platform/http'
 import { createTestPage, demoUser, envelope, flush, type Answer } from '@/testing/fakes'
-import { createFatListPage } from './fat-list'
+import { createFatListPage } from '../../pages/index/fat-list'
 import { fatBars, fatRows, openingPeriod, periodLine, statsBarOption, waterBars, waterRows } from './statistics'
-import { createWaterListPage } from './water-list'
+import { createWaterListPage } from '../../pages/index/water-list'
 
 describe('statistics texts', () => {
   it.each([

@@ -7,7 +7,7 @@ import type { ChartOption } from '@/common/chart'
 import { CODE_OK, refusalText } from '@/common/request'
 import type { PageContext } from '@/platform/context'
 import { barWaterFunc, fatFunc, readAnalysisSeries, readThresholds, trendOption, type Thresholds, type TrendKind } from './chart-options'
-import { errorText } from './errors'
+import { errorText } from '../reports/errors'
 
 /** The device a request was made for. */
 export interface Selection {

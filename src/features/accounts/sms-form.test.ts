@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { codeButtonText } from '@/common/valid-code'
 import { SESSION_KEY } from '@/store/session'
 import { createTestPage, envelope, flush } from '@/testing/fakes'
-import { createForgetPasswordPage } from './forget-password'
-import { createRegisterPage } from './register'
+import { createForgetPasswordPage } from '../../pages/login/forget-password'
+import { createRegisterPage } from '../../pages/login/register'
 
 beforeEach(() => void vi.useFakeTimers())
 afterEach(() => void vi.useRealTimers())

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPage, demoUser, envelope, type Answer } from '@/testing/fakes'
-import { createCompanyPage } from './company-index'
-import { createProductPage } from './prod-index'
+import { createCompanyPage } from '../../pages/me/company-index'
+import { createProductPage } from '../../pages/me/prod-index'
 
 const pages = [
   ['company', createCompanyPage, '/api/getCompanyIntroduce', '没有公司简介内容'],
