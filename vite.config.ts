@@ -67,15 +67,19 @@ export default defineConfig(({ mode }) => {
       swStamp(),
     ],
     resolve: {
-      alias: [
-        { find: '@', replacement: src },
-      ],
+      alias: [{ find: '@', replacement: src }],
     },
     // Every component is written with setup (ours and Vant's), so Vue's Options API is left out of the build.
     define: { ...define, __VUE_OPTIONS_API__: 'false' },
     // The entry page names no modulepreload links of its own, and a browser without them only loses a head
     // start on lazy chunks, so the polyfill is not worth its bytes in the entry.
-    build: { target: 'es2020', outDir: env.all.OUT_DIR || 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2020',
+      outDir: env.all.OUT_DIR || 'dist',
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 800,
+      modulePreload: { polyfill: false },
+    },
     server: { host: '127.0.0.1' },
   }
 })

@@ -55,7 +55,13 @@ async function profile(path, user, runs) {
   const context = await chromium.launchPersistentContext(dir, {
     executablePath,
     headless: true,
-    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      `--remote-debugging-port=${debugPort}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
   })
   try {
     // A same-origin page without the app's files, so the first audited load finds nothing cached.
@@ -76,7 +82,13 @@ async function profile(path, user, runs) {
 
 const rows = []
 try {
-  const cases = { 'login, cold': [], 'dashboard, cold': [], 'dashboard, warm': [], 'data analysis': [], 'planting centre': [] }
+  const cases = {
+    'login, cold': [],
+    'dashboard, cold': [],
+    'dashboard, warm': [],
+    'data analysis': [],
+    'planting centre': [],
+  }
   for (let r = 0; r < RUNS; r++) {
     cases['login, cold'].push(...(await profile('/#/pages/login/login', null, 1)))
     const [cold, warm] = await profile('/', user, 2)

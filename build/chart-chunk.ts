@@ -8,7 +8,9 @@ export function chartChunk(setupModule: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(setupModule))
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && (c.facadeModuleId ?? '').endsWith(setupModule),
+        )
         if (!chunk) return html
         return [{ tag: 'meta', attrs: { name: 'chart-chunk', content: './' + chunk.fileName }, injectTo: 'head' }]
       },

@@ -37,7 +37,8 @@ export function compressCopies(): Plugin {
         if (gz.length < body.length) writeFileSync(file + '.gz', gz)
       }
       // The public folder's copy may still be under way here: its files are read from the source.
-      if (publicDir && existsSync(publicDir)) walk(publicDir, (f) => write(join(outDir, relative(publicDir, f)), readFileSync(f)))
+      if (publicDir && existsSync(publicDir))
+        walk(publicDir, (f) => write(join(outDir, relative(publicDir, f)), readFileSync(f)))
       walk(outDir, (f) => write(f))
     },
   }

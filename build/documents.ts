@@ -37,7 +37,11 @@ export function documents(dir: string, env: Record<string, string | undefined> =
     },
     generateBundle() {
       for (const f of files()) {
-        this.emitFile({ type: 'asset', fileName: `hybrid/html/${f}`, source: fillDocument(readFileSync(join(dir, f), 'utf8'), env) })
+        this.emitFile({
+          type: 'asset',
+          fileName: `hybrid/html/${f}`,
+          source: fillDocument(readFileSync(join(dir, f), 'utf8'), env),
+        })
       }
     },
   }

@@ -13,7 +13,10 @@ export function logLocation(srcRoot: string): Plugin {
       if (!file.startsWith(srcRoot) || !/\.(ts|vue)$/.test(file)) return null
       if (!pattern.test(code)) return null
       pattern.lastIndex = 0
-      const where = path.relative(srcRoot, file).replace(/\\/g, '/').replace(/\.(ts|vue)$/, '')
+      const where = path
+        .relative(srcRoot, file)
+        .replace(/\\/g, '/')
+        .replace(/\.(ts|vue)$/, '')
       let line = 1
       let last = 0
       const out = code.replace(pattern, (_match, level: string, offset: number) => {

@@ -38,7 +38,12 @@ export function manifestBody() {
     background_color: appInfo.backgroundColor,
     icons: [
       { src: 'static/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-      ...ICONS.filter((i) => i.purpose).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+      ...ICONS.filter((i) => i.purpose).map((i) => ({
+        src: i.file,
+        sizes: `${i.size}x${i.size}`,
+        type: 'image/png',
+        purpose: i.purpose,
+      })),
     ],
   }
 }

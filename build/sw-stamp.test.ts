@@ -27,7 +27,14 @@ const stamped = (dir: string) => {
 describe('service worker stamp', () => {
   it('lists every file the build serves but the worker, compressed copies and maps; the rest of the worker stays', () => {
     const { text, build: b } = stamped(
-      build({ 'index.html': '<p>', 'assets/index-abc.js': 'x', 'assets/index-abc.js.br': 'b', 'assets/index-abc.js.gz': 'g', 'assets/a.js.map': '{}', 'static/logo.svg': '<svg>' }),
+      build({
+        'index.html': '<p>',
+        'assets/index-abc.js': 'x',
+        'assets/index-abc.js.br': 'b',
+        'assets/index-abc.js.gz': 'g',
+        'assets/a.js.map': '{}',
+        'static/logo.svg': '<svg>',
+      }),
     )
     expect(b.files).toEqual(['assets/index-abc.js', 'index.html', 'static/logo.svg'])
     expect(text).toContain("self.addEventListener('install'")

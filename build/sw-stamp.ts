@@ -35,7 +35,10 @@ export function stampServiceWorker(dir: string): void {
   const build = { id: hash.digest('hex').slice(0, 16), files }
   const source = readFileSync(file, 'utf8')
   if (!BUILD_LINE.test(source)) throw new Error(`${file}: no "const BUILD = …" line to stamp`)
-  writeFileSync(file, source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)}`))
+  writeFileSync(
+    file,
+    source.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)}`),
+  )
 }
 
 export function swStamp(): Plugin {

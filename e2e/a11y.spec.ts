@@ -16,7 +16,12 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 // the place picker on the profile and device forms. Only these elements leave the contrast rule; every
 // other rule still sees them.
 const PRODUCT_COLOURS = [
-  '.dc__value.tone-normal', '.dc__value.tone-faulty', '.dc__value.tone-alarm', '.reading__msg--mild', '.reading__msg--alarm', '.page__pull-brand',
+  '.dc__value.tone-normal',
+  '.dc__value.tone-faulty',
+  '.dc__value.tone-alarm',
+  '.reading__msg--mild',
+  '.reading__msg--alarm',
+  '.page__pull-brand',
   '.tree-picker__action[style*="rgb(78, 138, 247)"]',
 ]
 
@@ -30,7 +35,17 @@ interface Finding {
 declare global {
   interface Window {
     axe?: {
-      run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact?: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }>
+      run(
+        context: unknown,
+        options: unknown,
+      ): Promise<{
+        violations: {
+          id: string
+          impact?: string | null
+          help: string
+          nodes: { target: unknown[]; failureSummary?: string }[]
+        }[]
+      }>
     }
   }
 }
@@ -55,7 +70,10 @@ async function audit(page: Page, screen: string, { touch = true } = {}): Promise
     // The player frame holds the vendor's page, not ours.
     const base = { resultTypes: ['violations'], iframes: false }
     const rest = await axe.run(document, { ...base, rules: { 'color-contrast': { enabled: false } } })
-    const contrast = await axe.run({ include: [['body']], exclude: exempt.map((s) => [s]) }, { ...base, runOnly: { type: 'rule', values: ['color-contrast'] } })
+    const contrast = await axe.run(
+      { include: [['body']], exclude: exempt.map((s) => [s]) },
+      { ...base, runOnly: { type: 'rule', values: ['color-contrast'] } },
+    )
     return [...rest.violations, ...contrast.violations].map((v) => ({
       id: v.id,
       impact: String(v.impact),
@@ -78,7 +96,10 @@ async function audit(page: Page, screen: string, { touch = true } = {}): Promise
         if (!at(cx, cy)) return false
         return ![at(cx, cy - 21), at(cx, cy + 21), at(cx - 21, cy), at(cx + 21, cy)].every(Boolean)
       })
-      .map((el) => `${el.className || el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`),
+      .map(
+        (el) =>
+          `${el.className || el.tagName}: ${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}`,
+      ),
   )
   if (touch) expect(small, `${screen}: touch targets under 44 px`).toEqual([])
   const minor = found.filter((f) => f.impact !== 'serious' && f.impact !== 'critical')
@@ -126,7 +147,11 @@ async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; un
       const y = Math.max(0, Math.min(a.top, b.top) - 4)
       const right = Math.min(innerWidth, Math.max(a.right, b.right) + 4)
       const bottom = Math.min(innerHeight, Math.max(a.bottom, b.bottom) + 4)
-      const name = el.getAttribute('aria-label') || el.getAttribute('placeholder') || (el.textContent ?? '').trim().replace(/\s+/g, ' ') || el.tagName
+      const name =
+        el.getAttribute('aria-label') ||
+        el.getAttribute('placeholder') ||
+        (el.textContent ?? '').trim().replace(/\s+/g, ' ') ||
+        el.tagName
       return { name, clip: { x, y, width: right - x, height: bottom - y } }
     }, i)
     if (!now) break
@@ -143,8 +168,18 @@ async function tabThrough(page: Page, limit = 40): Promise<{ order: string[]; un
   }
   // Every visible control of the screen is a tab stop.
   const missed = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('a[href], button, input, select, textarea, [tabindex], [role="switch"], [role="button"], [role="tab"]')]
-      .filter((el) => el.getClientRects().length > 0 && !el.hasAttribute('disabled') && el.getAttribute('tabindex') !== '-1' && !el.hasAttribute('data-tab-seen'))
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'a[href], button, input, select, textarea, [tabindex], [role="switch"], [role="button"], [role="tab"]',
+      ),
+    ]
+      .filter(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          !el.hasAttribute('disabled') &&
+          el.getAttribute('tabindex') !== '-1' &&
+          !el.hasAttribute('data-tab-seen'),
+      )
       .filter((el) => getComputedStyle(el).visibility !== 'hidden')
       .map((el) => el.outerHTML.slice(0, 120)),
   )
@@ -165,11 +200,21 @@ test.describe('accessibility', () => {
 
   test('registration and reset: axe, tab order, visible focus, the counting code button', async ({ app }) => {
     await expect.poll(() => topRoute(app)).toBe('/pages/login/login')
-    for (const [route, submit] of [['pages/login/register', '注册'], ['pages/login/forget-password', '找回密码']]) {
+    for (const [route, submit] of [
+      ['pages/login/register', '注册'],
+      ['pages/login/forget-password', '找回密码'],
+    ]) {
       await openRoute(app, route)
       await audit(app, route)
       const tabs = await tabThrough(app)
-      expect(tabs.order.slice(-6)).toEqual(['请输入手机号', '请输入验证码', '获取验证码', '登录密码', '确认密码', submit])
+      expect(tabs.order.slice(-6)).toEqual([
+        '请输入手机号',
+        '请输入验证码',
+        '获取验证码',
+        '登录密码',
+        '确认密码',
+        submit,
+      ])
       expect(tabs.missed).toEqual([])
       expect(tabs.unmarked).toEqual([])
     }
@@ -203,7 +248,15 @@ test.describe('accessibility', () => {
     await pwd.getByRole('button', { name: '显示旧密码' }).click()
     await audit(signedIn, 'password change')
     const pwdTabs = await tabThrough(signedIn)
-    expect(pwdTabs.order.slice(-7)).toEqual(['输入旧密码', '显示旧密码', '输入新密码', '显示新密码', '再次输入新密码', '显示再次输入的新密码', '保存'])
+    expect(pwdTabs.order.slice(-7)).toEqual([
+      '输入旧密码',
+      '显示旧密码',
+      '输入新密码',
+      '显示新密码',
+      '再次输入新密码',
+      '显示再次输入的新密码',
+      '保存',
+    ])
     expect(pwdTabs.missed).toEqual([])
     expect(pwdTabs.unmarked).toEqual([])
   })
@@ -225,7 +278,10 @@ test.describe('accessibility', () => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/me')
     await audit(signedIn, 'me')
     const tabs = await tabThrough(signedIn)
-    const rows = await topPage(signedIn).getByRole('navigation', { name: '我的功能' }).getByRole('button').allTextContents()
+    const rows = await topPage(signedIn)
+      .getByRole('navigation', { name: '我的功能' })
+      .getByRole('button')
+      .allTextContents()
     expect(tabs.order).toEqual([...rows.map((r) => r.trim()), '退出', '首页', '资讯', '设备列表', '报表', '我的'])
     expect(tabs.missed).toEqual([])
     expect(tabs.unmarked).toEqual([])
@@ -322,7 +378,9 @@ test.describe('accessibility', () => {
     await expect(popup).toBeHidden()
 
     const user = await sim.login()
-    const cams = await sim.api<{ list: { id: string }[] }>('/api/biz/getMonitorList?pageNum=1&pageSize=1', { token: String(user.token) })
+    const cams = await sim.api<{ list: { id: string }[] }>('/api/biz/getMonitorList?pageNum=1&pageSize=1', {
+      token: String(user.token),
+    })
     await openRoute(signedIn, `pages/index/monitor-detail?id=${cams.data.list[0].id}`)
     await expect(topPage(signedIn).locator('iframe')).toBeVisible()
     await audit(signedIn, 'single camera')
@@ -373,12 +431,17 @@ test.describe('accessibility', () => {
     await audit(signedIn, 'binding')
     await signedIn.goBack()
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-list')
-    await topPage(signedIn).getByRole('button', { name: /^编辑 / }).first().click()
+    await topPage(signedIn)
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click()
     await expect(topPage(signedIn).locator('input[name="name"]')).not.toHaveValue('')
     await audit(signedIn, 'device edit')
   })
 
-  test('planting records: the list, the record menu by keys, the stage table, a form with its messages, the detail', async ({ signedIn }) => {
+  test('planting records: the list, the record menu by keys, the stage table, a form with its messages, the detail', async ({
+    signedIn,
+  }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await openRoute(signedIn, 'pages/zzjl/index')
     const list = topPage(signedIn)
@@ -392,7 +455,9 @@ test.describe('accessibility', () => {
     const menu = signedIn.getByRole('menu', { name: '记录操作' })
     await expect(menu.getByRole('menuitem', { name: '模型详情' })).toBeFocused()
     // The menu grows from the touch point; measure its targets once it has its full size.
-    await expect.poll(() => menu.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
+    await expect
+      .poll(() => menu.evaluate((el) => getComputedStyle(el).transform))
+      .toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await audit(signedIn, 'planting record menu')
     await signedIn.keyboard.press('Escape')
     await expect(menu).toBeHidden()
@@ -438,7 +503,12 @@ test.describe('accessibility', () => {
     for (const route of ['pages/me/info', 'pages/me/binding', 'pages/zzjl/addPlantMain', 'pages/login/register']) {
       await openRoute(signedIn, route)
       const notBuilt = topPage(signedIn).getByText('该页面暂未开放')
-      if (await notBuilt.waitFor({ timeout: 1500 }).then(() => true, () => false)) {
+      if (
+        await notBuilt.waitFor({ timeout: 1500 }).then(
+          () => true,
+          () => false,
+        )
+      ) {
         await audit(signedIn, 'not available yet')
         break
       }
@@ -446,11 +516,17 @@ test.describe('accessibility', () => {
 
     // No built screen opens the sheet yet: ask the app's own ui for one.
     await signedIn.evaluate(() => {
-      const host = document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }
+      const host = document.querySelector('#app') as unknown as {
+        __vue_app__: { _context: { provides: Record<symbol, unknown> } }
+      }
       const provides = host.__vue_app__._context.provides
       const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'app')!
-      const runtime = provides[key] as { services: { ui: { actionSheet(o: { items: string[] }): Promise<number | null> } } }
-      ;(window as unknown as { picked: Promise<number | null> }).picked = runtime.services.ui.actionSheet({ items: ['拍照', '从相册选择'] })
+      const runtime = provides[key] as {
+        services: { ui: { actionSheet(o: { items: string[] }): Promise<number | null> } }
+      }
+      ;(window as unknown as { picked: Promise<number | null> }).picked = runtime.services.ui.actionSheet({
+        items: ['拍照', '从相册选择'],
+      })
     })
     const sheet = signedIn.getByRole('dialog', { name: '操作选项' })
     await expect(sheet).toBeFocused()
@@ -460,7 +536,9 @@ test.describe('accessibility', () => {
     expect(await signedIn.evaluate(() => (window as unknown as { picked: Promise<number | null> }).picked)).toBeNull()
   })
 
-  test('report tab, data analysis with its range calendar, the statistics screens and the planting reports', async ({ signedIn }) => {
+  test('report tab, data analysis with its range calendar, the statistics screens and the planting reports', async ({
+    signedIn,
+  }) => {
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await signedIn.getByRole('navigation', { name: '主导航' }).getByText('报表').click()
     const tab = topPage(signedIn)
@@ -474,11 +552,16 @@ test.describe('accessibility', () => {
     // Every day is a button at least 44 px each way (rows scrolled half out of view fail the press test).
     const dayButtons = signedIn.locator('.van-calendar__day[role="button"]')
     await expect.poll(() => dayButtons.count()).toBeGreaterThan(27)
-    const days = await dayButtons.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)))
+    const days = await dayButtons.evaluateAll((els) =>
+      els.map((e) => e.getBoundingClientRect()).map((r) => Math.min(r.width, r.height)),
+    )
     expect(Math.min(...days)).toBeGreaterThanOrEqual(44)
     await audit(signedIn, 'range calendar', { touch: false })
     await signedIn.keyboard.press('Escape')
-    for (const [route, name] of [['pages/index/water-list', 'water statistics'], ['pages/index/fat-list', 'fertiliser statistics']]) {
+    for (const [route, name] of [
+      ['pages/index/water-list', 'water statistics'],
+      ['pages/index/fat-list', 'fertiliser statistics'],
+    ]) {
       await openRoute(signedIn, route)
       await expect(topPage(signedIn).locator('.stats__row').first()).toBeVisible()
       await audit(signedIn, name)

@@ -45,7 +45,10 @@ test('a new phone number registers with the logged code and lands signed in on t
   await page.screenshot({ path: 'shots/register.png' })
   await form.getByRole('button', { name: '注册' }).click()
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('uerInfo'))) ?? '{}') as Record<string, unknown>
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('uerInfo'))) ?? '{}') as Record<
+    string,
+    unknown
+  >
   expect(stored).toMatchObject({ username: '13700005555', phoneNo: '13700005555' })
   expect(typeof stored.token).toBe('string')
   expect(errors).toEqual([])
@@ -54,12 +57,17 @@ test('a new phone number registers with the logged code and lands signed in on t
 /** A fresh user registered through the API. */
 async function newUser(sim: Sim, phoneNo: string, password: string): Promise<Record<string, unknown>> {
   await sim.api(`/api/sendValidCode?phoneNo=${phoneNo}`)
-  const r = await sim.api<Record<string, unknown>>('/api/register', { body: { phoneNo, validCode: await sim.smsCode(phoneNo), password, passwordN: password } })
+  const r = await sim.api<Record<string, unknown>>('/api/register', {
+    body: { phoneNo, validCode: await sim.smsCode(phoneNo), password, passwordN: password },
+  })
   expect(r.code).toBe(20000)
   return r.data
 }
 
-test('the profile loads, takes a place, a region and a name, saves and switches to the Me tab', async ({ page, sim }) => {
+test('the profile loads, takes a place, a region and a name, saves and switches to the Me tab', async ({
+  page,
+  sim,
+}) => {
   const errors = await open(page, `${sim.url}/#/pages/me/info`, await sim.login())
   await expect.poll(() => topRoute(page)).toBe('/pages/me/info')
   const form = topPage(page)
@@ -85,16 +93,24 @@ test('the profile loads, takes a place, a region and a name, saves and switches 
   await form.getByRole('button', { name: '保存' }).click()
   await expect(page.getByText('保存成功')).toBeVisible()
   await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/me/me')
-  const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('uerInfo'))) ?? '{}') as Record<string, unknown>
+  const saved = JSON.parse((await page.evaluate(() => localStorage.getItem('uerInfo'))) ?? '{}') as Record<
+    string,
+    unknown
+  >
   expect(saved).toMatchObject({ realName: '张农', placeId: 'p1', placeName: 'Kelvara示范农场', districtCode: '330106' })
-  expect((await sim.api('/api/getUserDetail', { token: String(saved.token) })).data).toMatchObject({ realName: '张农', districtName: '浙江省杭州市西湖区' })
+  expect((await sim.api('/api/getUserDetail', { token: String(saved.token) })).data).toMatchObject({
+    realName: '张农',
+    districtName: '浙江省杭州市西湖区',
+  })
   expect(errors).toEqual([])
 })
 
 test('a changed password keeps this session and ends the one signed in elsewhere', async ({ page, sim }) => {
   const phoneNo = '13700007777'
   const user = await newUser(sim, phoneNo, 'grow-1234')
-  const elsewhere = (await sim.api<{ token: string }>('/api/login', { body: { account: phoneNo, password: 'grow-1234' } })).data.token
+  const elsewhere = (
+    await sim.api<{ token: string }>('/api/login', { body: { account: phoneNo, password: 'grow-1234' } })
+  ).data.token
   const errors = await open(page, `${sim.url}/`, user)
   await page.getByRole('button', { name: '我的' }).click()
   await topPage(page).getByRole('button', { name: '修改密码' }).click()
@@ -145,4 +161,3 @@ test('a reset password signs in, the old one no longer does', async ({ page, sim
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   expect(errors).toEqual([])
 })
-

@@ -9,7 +9,11 @@ import { BAD_ANSWERS, PAGE_QUERIES, seeded, type BadReply } from '../src/testing
 const pagesDir = new URL('../src/pages/', import.meta.url)
 const routes = readdirSync(pagesDir, { withFileTypes: true })
   .filter((d) => d.isDirectory())
-  .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.vue')).map((f) => `pages/${d.name}/${f.slice(0, -4)}`))
+  .flatMap((d) =>
+    readdirSync(new URL(`${d.name}/`, pagesDir))
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => `pages/${d.name}/${f.slice(0, -4)}`),
+  )
   // A screen is a view with its model beside it; card and tab components have none.
   .filter((r) => existsSync(new URL(`../src/${r}.ts`, import.meta.url)))
   // Signed in, the login page only passes on to the home page.
@@ -72,7 +76,10 @@ test.describe('bad server data', () => {
         await expect(screen).not.toContainText(/undefined|\[object Object\]/)
         if (process.env.SHOTS) {
           mkdirSync('shots/bad-data', { recursive: true })
-          await page.screenshot({ path: `shots/bad-data/${route.replace(/\//g, '_')}-${plan.name.replace(/\W+/g, '-')}.png`, fullPage: true })
+          await page.screenshot({
+            path: `shots/bad-data/${route.replace(/\//g, '_')}-${plan.name.replace(/\W+/g, '-')}.png`,
+            fullPage: true,
+          })
         }
         expect(errors, 'page errors').toEqual([])
       })

@@ -45,10 +45,11 @@ for (const width of [390, 320]) {
       await expect
         .poll(async () => {
           const texts = await paintedTexts(page, '浇水统计图')
-          return ['A1温室', 'A2温室', 'A3大棚'].filter((n) => texts.some((t) => t === n || (t.endsWith('…') && n.startsWith(t.slice(0, -1)))))
+          return ['A1温室', 'A2温室', 'A3大棚'].filter((n) =>
+            texts.some((t) => t === n || (t.endsWith('…') && n.startsWith(t.slice(0, -1)))),
+          )
         })
         .toEqual(['A1温室', 'A2温室', 'A3大棚'])
-
     })
   })
 }
@@ -57,7 +58,9 @@ test('the fertiliser rose labels only the buckets that were used', async ({ sign
   await page.addInitScript(recordCanvasTexts)
   await page.reload()
   // The second base's controller doses from four of the six buckets.
-  await home(page).getByRole('button', { name: /选择设备/ }).click()
+  await home(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
   await page.getByRole('tree').getByRole('button', { name: '二号基地灌溉控制器', exact: true }).click()
   await page.getByRole('button', { name: '确定' }).click()
   const fat = home(page).getByRole('img', { name: '施肥统计图' })
@@ -91,7 +94,15 @@ async function pagerSlack(page: Page): Promise<number> {
   const pager = home(page).getByRole('region', { name: '实时数据分页' })
   return pager.evaluate((el) => {
     const bottom = el.getBoundingClientRect().bottom
-    const tallest = Math.max(...[...el.querySelectorAll('[role=group]')].map((g) => Math.max(...[...g.querySelectorAll('.dc')].map((c) => c.getBoundingClientRect().bottom - g.getBoundingClientRect().top))))
+    const tallest = Math.max(
+      ...[...el.querySelectorAll('[role=group]')].map((g) =>
+        Math.max(
+          ...[...g.querySelectorAll('.dc')].map(
+            (c) => c.getBoundingClientRect().bottom - g.getBoundingClientRect().top,
+          ),
+        ),
+      ),
+    )
     return bottom - (el.getBoundingClientRect().top + tallest)
   })
 }
@@ -100,7 +111,9 @@ test('the real-time pager is as tall as its tallest page, for each device', asyn
   await expect(home(page).locator('.dc').first()).toBeVisible()
   // Room for the dots, and no more.
   expect(await pagerSlack(page)).toBeLessThanOrEqual(30)
-  await home(page).getByRole('button', { name: /选择设备/ }).click()
+  await home(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
   await page.getByRole('tree').getByRole('button', { name: '二号基地灌溉控制器', exact: true }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(home(page).locator('.dc')).toHaveText([/果园土壤传感器/])
@@ -115,14 +128,18 @@ test('the pickers open on the current choice', async ({ signedIn: page }) => {
   const tree = page.getByRole('tree')
   const chosen = tree.locator('[role=treeitem][aria-selected=true]')
 
-  await home(page).getByRole('button', { name: /选择设备/ }).click()
+  await home(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
   await expect(chosen).toHaveCount(1)
   await expect(chosen).toContainText('一号基地水肥一体机')
   await expect(chosen).toBeInViewport()
   await tree.getByRole('button', { name: '二号基地灌溉控制器', exact: true }).click()
   await page.getByRole('button', { name: '确定' }).click()
   await expect(home(page).locator('.chooser__value')).toHaveText('二号基地灌溉控制器')
-  await home(page).getByRole('button', { name: /选择设备/ }).click()
+  await home(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
   await expect(chosen).toHaveCount(1)
   await expect(chosen).toContainText('二号基地灌溉控制器')
   await expect(chosen).toBeInViewport()
@@ -158,7 +175,11 @@ test('the camera frame grants full screen one way, so the browser does not warn'
   expect(warnings.filter((w) => /allowfullscreen/i.test(w))).toEqual([])
 })
 
-test('the scanner reads a code from a picture in the album, and says so when a picture holds none', async ({ signedIn: page, sim, browser }) => {
+test('the scanner reads a code from a picture in the album, and says so when a picture holds none', async ({
+  signedIn: page,
+  sim,
+  browser,
+}) => {
   await expect(home(page).locator('.dc').first()).toBeVisible()
   // A printed code of planting 7001, photographed: the simulator's code drawn as a picture.
   const shot = await browser.newPage({ viewport: { width: 420, height: 420 } })
@@ -168,7 +189,10 @@ test('the scanner reads a code from a picture in the album, and says so when a p
   await shot.close()
 
   await page.evaluate(() => {
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) } })
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) },
+    })
   })
   await page.getByRole('button', { name: '扫码' }).click()
   const overlay = page.getByRole('dialog', { name: '扫一扫' })

@@ -6,8 +6,14 @@ test.use({ simEnv: { READING_INTERVAL_MS: '700' } })
 test('a push arriving updates the bell and the app icon badge', async ({ signedIn: page, sim }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __appBadge?: number }
-    Object.defineProperty(navigator, 'setAppBadge', { configurable: true, value: (n: number) => ((w.__appBadge = n), Promise.resolve()) })
-    Object.defineProperty(navigator, 'clearAppBadge', { configurable: true, value: () => ((w.__appBadge = 0), Promise.resolve()) })
+    Object.defineProperty(navigator, 'setAppBadge', {
+      configurable: true,
+      value: (n: number) => ((w.__appBadge = n), Promise.resolve()),
+    })
+    Object.defineProperty(navigator, 'clearAppBadge', {
+      configurable: true,
+      value: () => ((w.__appBadge = 0), Promise.resolve()),
+    })
   })
   await page.reload()
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('uerInfo')!).token as string)
@@ -21,13 +27,21 @@ test('a push arriving updates the bell and the app icon badge', async ({ signedI
   // Limits nobody can meet: the next reading of this station raises an alarm and its push.
   const saved = await sim.api('/api/biz/saveDeviceConfig', {
     token,
-    body: { targetId: '2002_2002s1', segment: 'sensor', data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } } },
+    body: {
+      targetId: '2002_2002s1',
+      segment: 'sensor',
+      data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } },
+    },
   })
   expect(saved.code).toBe(20000)
   await expect(page.locator('.banner', { hasText: 'A1温室墒情站' }).first()).toBeVisible({ timeout: 15_000 })
   // The bell follows the server's count without a pull-down or a new show.
   await expect.poll(async () => Number(await badge.innerText()), { timeout: 10_000 }).toBeGreaterThan(before)
   await expect
-    .poll(async () => (await page.evaluate(() => (window as unknown as { __appBadge?: number }).__appBadge)) === Number(await badge.innerText()))
+    .poll(
+      async () =>
+        (await page.evaluate(() => (window as unknown as { __appBadge?: number }).__appBadge)) ===
+        Number(await badge.innerText()),
+    )
     .toBe(true)
 })

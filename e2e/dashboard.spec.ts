@@ -9,7 +9,6 @@ test.use({ simEnv: { COMMAND_DELAY_MS: '300' } })
 const home = (page: Page) => topPage(page)
 const cards = (page: Page) => home(page).locator('.dc')
 
-
 test('the dashboard shows cards, switches, a camera and drawn charts', async ({ signedIn: page, sim }) => {
   const screen = home(page)
   await expect(cards(page).first()).toBeVisible()
@@ -27,10 +26,17 @@ test('the dashboard shows cards, switches, a camera and drawn charts', async ({ 
   await expect(screen.locator('.ctl__name')).toHaveText(['一号基地水肥一体机', 'A1温室补光灯控制器'])
 
   const frame = screen.locator('.video iframe')
-  await expect(frame).toHaveAttribute('src', /\/player\/ezopen\/h5\/iframe\?url=ezopen:\/\/.+&autoplay=1&audio=1&accessToken=.+&templete=0$/)
+  await expect(frame).toHaveAttribute(
+    'src',
+    /\/player\/ezopen\/h5\/iframe\?url=ezopen:\/\/.+&autoplay=1&audio=1&accessToken=.+&templete=0$/,
+  )
   await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen')
 
-  const unread = (await sim.api<number>('/api/biz/msg/getUnReadCount', { token: await page.evaluate(() => JSON.parse(localStorage.getItem('uerInfo')!).token) })).data
+  const unread = (
+    await sim.api<number>('/api/biz/msg/getUnReadCount', {
+      token: await page.evaluate(() => JSON.parse(localStorage.getItem('uerInfo')!).token),
+    })
+  ).data
   await expect(page.locator('.title-bar__badge:visible')).toHaveText(unread > 99 ? '99+' : String(unread))
 
   for (const label of ['土壤温度走势图', '土壤湿度走势图', '浇水统计图', '施肥统计图']) {
@@ -66,7 +72,10 @@ test('choosing another device reloads its cards, switches and place', async ({ s
   await expect(screen.locator('.card-head__pick').first()).toContainText('二号基地_B1果园')
 })
 
-test('scanning: typed entry opens the trace page; a refused camera keeps typed entry and the album on screen', async ({ signedIn: page, sim }) => {
+test('scanning: typed entry opens the trace page; a refused camera keeps typed entry and the album on screen', async ({
+  signedIn: page,
+  sim,
+}) => {
   await expect(cards(page).first()).toBeVisible()
   await page.evaluate(() => {
     const fail = (name: string) => () => Promise.reject(Object.assign(new Error(name), { name }))
@@ -128,11 +137,18 @@ test('a signed-in start asks for the device tree and the first record once each'
   expect(asked.sort()).toEqual(['/api/biz/getDeviceAll', '/api/biz/getRunningDataList'])
 })
 
-test('a start with last time’s first device gone asks its record beside the tree, and shows the tree’s first device', async ({ signedIn: page }) => {
+test('a start with last time’s first device gone asks its record beside the tree, and shows the tree’s first device', async ({
+  signedIn: page,
+}) => {
   await expect(cards(page).first()).toBeVisible()
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as { user: string; code: string } | null)
+  const stored = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as { user: string; code: string } | null,
+  )
   expect(stored?.code).toBeTruthy()
-  await page.evaluate((user) => localStorage.setItem('early_first_device', JSON.stringify({ user, code: 'GONE-1' })), stored!.user)
+  await page.evaluate(
+    (user) => localStorage.setItem('early_first_device', JSON.stringify({ user, code: 'GONE-1' })),
+    stored!.user,
+  )
   const records: string[] = []
   page.context().on('request', (r) => {
     const url = new URL(r.url())
@@ -142,10 +158,14 @@ test('a start with last time’s first device gone asks its record beside the tr
   await expect(cards(page).first()).toContainText('1号土壤传感器')
   await expect(home(page).locator('.ctl__name').first()).toBeVisible()
   expect(records.sort()).toEqual(['GONE-1', stored!.code].sort())
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as unknown)).toEqual(stored)
+  expect(
+    await page.evaluate(() => JSON.parse(localStorage.getItem('early_first_device') ?? 'null') as unknown),
+  ).toEqual(stored)
 })
 
-test('the start-up script paints the first cards, and the app takes them over with no frame without them', async ({ signedIn: page }) => {
+test('the start-up script paints the first cards, and the app takes them over with no frame without them', async ({
+  signedIn: page,
+}) => {
   await expect(cards(page).first()).toBeVisible()
   // The app's code arrives late, so the start-up script's answer is drawn first.
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
@@ -157,7 +177,11 @@ test('the start-up script paints the first cards, and the app takes them over wi
     w.__frames = []
     const tick = () => {
       const early = document.querySelector('#early-first .dc')
-      w.__frames.push({ early: !!early, any: !!document.querySelector('.dc'), top: early ? Math.round(early.getBoundingClientRect().top) : null })
+      w.__frames.push({
+        early: !!early,
+        any: !!document.querySelector('.dc'),
+        top: early ? Math.round(early.getBoundingClientRect().top) : null,
+      })
       if (w.__frames.length < 2000) requestAnimationFrame(tick)
     }
     requestAnimationFrame(tick)
@@ -165,7 +189,9 @@ test('the start-up script paints the first cards, and the app takes them over wi
   await page.reload()
   await expect(page.locator('#early-first')).toHaveCount(0, { timeout: 15_000 })
   await expect(cards(page).first()).toContainText('1号土壤传感器')
-  const frames = await page.evaluate(() => (window as unknown as { __frames: { early: boolean; any: boolean; top: number | null }[] }).__frames)
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: { early: boolean; any: boolean; top: number | null }[] }).__frames,
+  )
   const first = frames.findIndex((f) => f.any)
   expect(frames.some((f) => f.early)).toBe(true)
   expect(frames.slice(first).every((f) => f.any)).toBe(true)

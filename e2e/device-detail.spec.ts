@@ -33,7 +33,13 @@ test.describe('device detail', () => {
     await expect(control.getByRole('button', { name: '系统复位' })).toBeVisible()
     // The out-of-service valve is missing here; the lights close the list, the made one first.
     await expect(control.getByText('3#电磁阀 (03)')).toHaveCount(0)
-    await expect(control.locator('.detail__heading')).toHaveText(['1#电磁阀 (01)', '2#电磁阀 (02)', '施肥泵 (04)', '补光灯 (总)', '温室补光灯 (05)'])
+    await expect(control.locator('.detail__heading')).toHaveText([
+      '1#电磁阀 (01)',
+      '2#电磁阀 (02)',
+      '施肥泵 (04)',
+      '补光灯 (总)',
+      '温室补光灯 (05)',
+    ])
     await expect(control.getByRole('group', { name: '补光灯 (总)' }).getByRole('button')).toHaveText(['关灯', '开灯'])
 
     await tabs.nth(1).click()
@@ -41,11 +47,24 @@ test.describe('device detail', () => {
 
     await tabs.nth(2).click()
     const subs = screen.getByRole('tabpanel', { name: '子设备' })
-    await expect(subs.locator('.detail__card-title')).toHaveText(['1#电磁阀 (01)', '2#电磁阀 (02)', '3#电磁阀 (03)', '施肥泵 (04)', '补光灯 (总)', '温室补光灯 (05)'])
+    await expect(subs.locator('.detail__card-title')).toHaveText([
+      '1#电磁阀 (01)',
+      '2#电磁阀 (02)',
+      '3#电磁阀 (03)',
+      '施肥泵 (04)',
+      '补光灯 (总)',
+      '温室补光灯 (05)',
+    ])
     await expect(subs.locator('article').nth(2)).toContainText('是否启用 :不启用')
     // Out of service in blue, in service in orange.
-    await expect(subs.locator('article').nth(2).getByText('不启用', { exact: true })).toHaveCSS('color', 'rgb(26, 100, 200)')
-    await expect(subs.locator('article').first().getByText('启用', { exact: true })).toHaveCSS('color', 'rgb(192, 86, 0)')
+    await expect(subs.locator('article').nth(2).getByText('不启用', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(26, 100, 200)',
+    )
+    await expect(subs.locator('article').first().getByText('启用', { exact: true })).toHaveCSS(
+      'color',
+      'rgb(192, 86, 0)',
+    )
 
     await tabs.nth(3).click()
     const sensors = screen.getByRole('tabpanel', { name: '传感器' })
@@ -69,7 +88,10 @@ test.describe('device detail', () => {
     await expect(screen.getByRole('tab')).toHaveCount(0)
   })
 
-  test('a switch masks the screen, ends in success and moves when the pushed change reloads it', async ({ signedIn, sim }) => {
+  test('a switch masks the screen, ends in success and moves when the pushed change reloads it', async ({
+    signedIn,
+    sim,
+  }) => {
     await openDetail(signedIn, sim.url, FULL)
     const valve = topPage(signedIn).getByRole('switch', { name: '1#电磁阀 (01) 1#阀门' })
     const before = (await valve.getAttribute('aria-checked')) === 'true'
@@ -81,7 +103,10 @@ test.describe('device detail', () => {
     await expect(valve).toHaveAttribute('aria-checked', String(!before))
   })
 
-  test('a light tag sends its state, succeeds, and the pushed reload marks the new state', async ({ signedIn, sim }) => {
+  test('a light tag sends its state, succeeds, and the pushed reload marks the new state', async ({
+    signedIn,
+    sim,
+  }) => {
     await openDetail(signedIn, sim.url, FULL)
     const tags = topPage(signedIn).getByRole('group', { name: '温室补光灯 (05)' }).getByRole('button')
     const offNow = (await tags.first().getAttribute('aria-pressed')) === 'true'
@@ -139,7 +164,10 @@ test.describe('device detail', () => {
     await expect.poll(() => loads.n).toBe(1)
   })
 
-  test('a dropped connection says live updates stopped, is opened again, and a burst of pushes makes one reload', async ({ signedIn, sim }) => {
+  test('a dropped connection says live updates stopped, is opened again, and a burst of pushes makes one reload', async ({
+    signedIn,
+    sim,
+  }) => {
     let opened = 0
     let up = false
     let toPage: ((text: string) => void) | undefined
@@ -175,7 +203,9 @@ test.describe('device detail', () => {
 })
 
 test.describe('a device without controls', () => {
-  test('from the device list: its code, a line saying so, its readings and sensors; 运行数据 lists its records, found by the code', async ({ signedIn }) => {
+  test('from the device list: its code, a line saying so, its readings and sensors; 运行数据 lists its records, found by the code', async ({
+    signedIn,
+  }) => {
     await signedIn.getByRole('button', { name: '设备列表' }).click()
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/me/device-list')
     const row = topPage(signedIn).getByRole('listitem').filter({ hasText: 'A1温室墒情站' })
@@ -211,7 +241,9 @@ test.describe('a device without controls', () => {
     await expect(list.locator('.running__row').first()).toBeVisible()
 
     // Typed in by hand, another device's code finds that device's records.
-    const answer = signedIn.waitForResponse((r) => r.url().includes('/api/biz/getRunningDataList') && r.url().includes('KV-WS-0001'))
+    const answer = signedIn.waitForResponse(
+      (r) => r.url().includes('/api/biz/getRunningDataList') && r.url().includes('KV-WS-0001'),
+    )
     await list.getByRole('searchbox').fill('KV-WS-0001')
     const found = (await (await answer).json()) as { data: { list: { businessId?: string; name: string }[] } }
     expect(found.data.list.length).toBeGreaterThan(0)

@@ -18,7 +18,9 @@ async function openList(page: Page): Promise<void> {
   await expect(topPage(page).getByRole('listitem').first()).toContainText('一号基地水肥一体机')
 }
 
-test('binding: the position and its description are filled; saved, the device is in the list and the dashboard chooser', async ({ signedIn: page }) => {
+test('binding: the position and its description are filled; saved, the device is in the list and the dashboard chooser', async ({
+  signedIn: page,
+}) => {
   await openList(page)
   await page.getByRole('button', { name: '绑定设备' }).click()
   await expect.poll(() => topRoute(page)).toBe('/pages/me/binding')
@@ -44,14 +46,17 @@ test('binding: the position and its description are filled; saved, the device is
   await page.goBack()
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   await page.reload()
-  await topPage(page).getByRole('button', { name: /选择设备/ }).click()
+  await topPage(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
   await expect(page.getByRole('tree').getByRole('button', { name: NAME, exact: true })).toBeVisible()
 })
 
 test('editing and saving without changes keeps the stored coordinates', async ({ signedIn: page, sim }) => {
   const user = await sim.login()
   const token = String(user.token)
-  const info = async () => (await sim.api<{ longitude: number; latitude: number }>('/api/device/getInfoById?id=2003', { token })).data
+  const info = async () =>
+    (await sim.api<{ longitude: number; latitude: number }>('/api/device/getInfoById?id=2003', { token })).data
   const before = await info()
 
   await openList(page)

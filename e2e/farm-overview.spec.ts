@@ -29,7 +29,11 @@ test.describe('screens opened by their addresses', () => {
     const detail = topPage(signedIn)
     await expect(detail.locator('.title-bar__title')).toHaveText(name)
     // Other tests on this worker's simulator may have sent the newest command, to any address.
-    await expect(detail.locator('.running-detail__line')).toContainText([/^地址：\d\d$/, '类型：开始浇水', /指令发送者者：(工控|平台)命令/])
+    await expect(detail.locator('.running-detail__line')).toContainText([
+      /^地址：\d\d$/,
+      '类型：开始浇水',
+      /指令发送者者：(工控|平台)命令/,
+    ])
   })
 
   test('area overview: the first area at start, another from the picker', async ({ signedIn }) => {
@@ -73,7 +77,10 @@ test.describe('screens opened by their addresses', () => {
 
   test('alarm statistics: the last 7 days at start, loaded again by the search icon', async ({ signedIn }) => {
     const asked: URL[] = []
-    signedIn.on('request', (r) => void (r.url().includes('/api/device/getStatusCountInfo') && asked.push(new URL(r.url()))))
+    signedIn.on(
+      'request',
+      (r) => void (r.url().includes('/api/device/getStatusCountInfo') && asked.push(new URL(r.url()))),
+    )
     await openRoute(signedIn, 'pages/index/alarm-stats')
     const view = topPage(signedIn)
     await expect(view.getByRole('heading', { name: '报警次数统计' })).toHaveCount(2)
@@ -110,9 +117,12 @@ test.describe('tooltips by axis, tapped with a finger', () => {
     await tapAcross(signedIn, view.getByRole('img', { name: /温度/ }).first(), /^.+ 温度:-?\d+(\.\d+)?$/)
   })
 
-  test('alarm statistics: a tap anywhere on either chart shows both counts of the nearest day', async ({ signedIn }) => {
+  test('alarm statistics: a tap anywhere on either chart shows both counts of the nearest day', async ({
+    signedIn,
+  }) => {
     await openRoute(signedIn, 'pages/index/alarm-stats')
     const charts = topPage(signedIn).locator('[data-chart]')
-    for (const i of [0, 1]) await tapAcross(signedIn, charts.nth(i), /^\d{4}-\d\d-\d\d 报警:\d+\d{4}-\d\d-\d\d 异常:\d+$/)
+    for (const i of [0, 1])
+      await tapAcross(signedIn, charts.nth(i), /^\d{4}-\d\d-\d\d 报警:\d+\d{4}-\d\d-\d\d 异常:\d+$/)
   })
 })

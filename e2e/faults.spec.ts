@@ -17,11 +17,19 @@ async function inject(route: Route, fault: Fault): Promise<void> {
     case 'down':
       return route.abort('connectionrefused')
     case 'HTTP 500 page':
-      return route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' })
+      return route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      })
     case 'not JSON':
       return route.fulfill({ status: 200, contentType: 'text/plain', body: 'OK' })
     case 'wrong shape':
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 20000, message: '', data: { list: 'x', total: 'many', name: 7 } }) })
+      return route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 20000, message: '', data: { list: 'x', total: 'many', name: 7 } }),
+      })
     case 'hang':
       return // held for good: only the page's own time-out ends it
   }
@@ -51,40 +59,49 @@ const KNOWN: Record<string, Omit<Screen, 'route'>> = {
   'pages/message/message': { loaded: (s) => s.locator('.msg').first() },
   'pages/message/msg-detail': {
     query: async (sim, token) => {
-      const { title, content, dataId, date } = await firstOf<{ title: string; content: string; dataId: string; date: string }>(
-        sim,
-        token,
-        '/api/biz/msg/getList?isRead=&startDate=&endDate=&pageNum=1',
-      )
+      const { title, content, dataId, date } = await firstOf<{
+        title: string
+        content: string
+        dataId: string
+        date: string
+      }>(sim, token, '/api/biz/msg/getList?isRead=&startDate=&endDate=&pageNum=1')
       return `data=${encodeURIComponent(JSON.stringify({ title, content, dataId, date }))}`
     },
     loaded: (s) => s.locator('.group').first(),
   },
   'pages/index/monitor-list': { loaded: (s) => s.locator('.monitor-list__row').first() },
   'pages/index/monitor-detail': {
-    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getMonitorList?pageNum=1')).id)}`,
+    query: async (sim, token) =>
+      `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getMonitorList?pageNum=1')).id)}`,
     loaded: (s) => s.locator('iframe[src*="ezopen"]'),
   },
-  'pages/me/device-detail': { query: async () => 'deviceId=2001&devTypeCode=KVR_WAYERFAT', loaded: (s) => s.getByRole('switch', { name: '总阀' }) },
+  'pages/me/device-detail': {
+    query: async () => 'deviceId=2001&devTypeCode=KVR_WAYERFAT',
+    loaded: (s) => s.getByRole('switch', { name: '总阀' }),
+  },
   'pages/index/running-data': { loaded: (s) => s.locator('.running__row').first() },
   'pages/me/device-list': { loaded: (s) => s.locator('.device-list__row').first() },
   'pages/knowlage/knowlage': { loaded: (s) => s.locator('.kn__row').first() },
   'pages/knowlage/detail': {
-    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/getKnowledgeList?type=9&pageNum=1')).id)}`,
+    query: async (sim, token) =>
+      `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/getKnowledgeList?type=9&pageNum=1')).id)}`,
     loaded: (s) => s.locator('.kd__title').filter({ hasText: /\S/ }),
   },
   'pages/zzjl/index': { loaded: (s) => s.locator('.zzjl__record').first() },
   'pages/zzjl/detail': { query: async () => 'id=7001' },
   'pages/index/zzbg-detail': {
-    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getReportList?pageNum=1')).id)}&title=${encodeURIComponent('种植报告')}`,
+    query: async (sim, token) =>
+      `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getReportList?pageNum=1')).id)}&title=${encodeURIComponent('种植报告')}`,
     loaded: (s) => s.locator('.report__title').filter({ hasText: /标题：\S/ }),
   },
   'pages/me/device-edit': {
-    query: async (sim, token) => `deviceId=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getDeviceList?pageNum=1')).id)}`,
+    query: async (sim, token) =>
+      `deviceId=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, '/api/biz/getDeviceList?pageNum=1')).id)}`,
   },
   // Reads a record the list stored when it was opened; it asks the server nothing.
   'pages/index/running-detail': {
-    query: async (sim, token) => `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, RUNNING_URL)).id)}`,
+    query: async (sim, token) =>
+      `id=${encodeURIComponent((await firstOf<{ id: string }>(sim, token, RUNNING_URL)).id)}`,
     stored: async (sim, token) => {
       const record = await firstOf<{ id: string }>(sim, token, RUNNING_URL)
       return { [`data_${record.id}`]: record }
@@ -96,14 +113,22 @@ const KNOWN: Record<string, Omit<Screen, 'route'>> = {
 const pagesDir = new URL('../src/pages/', import.meta.url)
 const SCREENS: Screen[] = readdirSync(pagesDir, { withFileTypes: true })
   .filter((d) => d.isDirectory())
-  .flatMap((d) => readdirSync(new URL(`${d.name}/`, pagesDir)).filter((f) => f.endsWith('.vue')).map((f) => `pages/${d.name}/${f.slice(0, -4)}`))
+  .flatMap((d) =>
+    readdirSync(new URL(`${d.name}/`, pagesDir))
+      .filter((f) => f.endsWith('.vue'))
+      .map((f) => `pages/${d.name}/${f.slice(0, -4)}`),
+  )
   // A screen is a view with its model beside it; the login page only passes a signed-in user on.
   .filter((r) => existsSync(new URL(`../src/${r}.ts`, import.meta.url)) && r !== 'pages/login/login')
   // Without a query of its own here, a screen opens with the one the bad-data suite gives it.
-  .map((route) => ({ route, query: async () =>
+  .map((route) => ({
+    route,
+    query: async () =>
       Object.entries(PAGE_QUERIES[route] ?? {})
         .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-        .join('&'), ...KNOWN[route] }))
+        .join('&'),
+    ...KNOWN[route],
+  }))
 
 /** A finger drawn down from the top of the screen's scroll area. */
 async function pullDown(page: Page): Promise<void> {
@@ -148,7 +173,13 @@ test.describe('server faults', () => {
               if (text && showing.get(el) !== text) seen.push(text)
               showing.set(el, text)
             }
-          }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+          }).observe(document, {
+            subtree: true,
+            childList: true,
+            characterData: true,
+            attributes: true,
+            attributeFilter: ['style', 'class'],
+          })
         }, stored)
         let faulty = true
         let faulted = 0
@@ -208,7 +239,10 @@ test.describe('server faults', () => {
         } else if (faulted > 0) {
           await expect.poll(() => answers.length, 'a request once the server is back').toBeGreaterThan(0)
           await settle()
-          expect(answers.filter(([, code]) => code !== 20000), 'refused answers').toEqual([])
+          expect(
+            answers.filter(([, code]) => code !== 20000),
+            'refused answers',
+          ).toEqual([])
           expect(await toastsSeen(page), 'toasts once the server is back').toEqual([])
         }
         expect(errors, 'page errors').toEqual([])

@@ -8,7 +8,10 @@ export const DEMO_PASSWORD = 'demo-pass-123'
 export interface Sim {
   url: string
   /** Calls the simulator's API from the test process. */
-  api<T = unknown>(path: string, init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown }): Promise<{ code: number; message: string; data: T }>
+  api<T = unknown>(
+    path: string,
+    init?: { method?: 'GET' | 'POST'; token?: string; body?: unknown },
+  ): Promise<{ code: number; message: string; data: T }>
   login(): Promise<Record<string, unknown>>
   /** The SMS code last sent to a phone number, read from the simulator's log. */
   smsCode(phoneNo: string): Promise<string>
@@ -50,10 +53,21 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({ simEnv }, use) => {
       const port = await freePort()
       let out = ''
-      const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', 'dist-e2e'], {
-        env: { ...process.env, DEMO_PASSWORD, COMMAND_DELAY_MS: '1200', READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', ...simEnv },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      })
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', 'dist-e2e'],
+        {
+          env: {
+            ...process.env,
+            DEMO_PASSWORD,
+            COMMAND_DELAY_MS: '1200',
+            READING_INTERVAL_MS: '0',
+            PLAYER_HOST: '/player',
+            ...simEnv,
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      )
       child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
       child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
       const url = `http://127.0.0.1:${port}`
@@ -62,13 +76,18 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         const method = init.method ?? (init.body ? 'POST' : 'GET')
         const res = await fetch(url + path, {
           method,
-          headers: { ...(init.token ? { Authorization: init.token } : {}), ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}) },
+          headers: {
+            ...(init.token ? { Authorization: init.token } : {}),
+            ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+          },
           body: method === 'POST' ? JSON.stringify(init.body ?? {}) : undefined,
         })
         return (await res.json()) as { code: number; message: string; data: never }
       }
       const login = async () => {
-        const r = await api<Record<string, unknown>>('/api/login', { body: { account: DEMO_ACCOUNT, password: DEMO_PASSWORD } })
+        const r = await api<Record<string, unknown>>('/api/login', {
+          body: { account: DEMO_ACCOUNT, password: DEMO_PASSWORD },
+        })
         if (r.code !== 20000) throw new Error('demo login failed: ' + r.message)
         return r.data
       }
@@ -156,7 +175,8 @@ export async function chartDrawn(chart: Locator): Promise<boolean> {
 /** Whether a chart says it has no data: drawn, its option without series data, "暂无数据" over it. */
 export async function chartEmpty(chart: Locator): Promise<boolean> {
   const el = (await chart.getAttribute('data-chart')) === null ? chart.locator('[data-chart]').first() : chart
-  if ((await el.getAttribute('data-chart')) !== 'ready' || (await el.getAttribute('data-series')) !== 'none') return false
+  if ((await el.getAttribute('data-chart')) !== 'ready' || (await el.getAttribute('data-series')) !== 'none')
+    return false
   return el.locator('xpath=..').getByText('暂无数据', { exact: true }).isVisible()
 }
 
@@ -173,11 +193,14 @@ export async function scrollToEnd(page: Page, view: Locator, api: string): Promi
 
 /** Whether a chart's canvas has been drawn on (any pixel not transparent). */
 async function chartPainted(chart: Locator): Promise<boolean> {
-  return chart.locator('canvas').first().evaluate((c: HTMLCanvasElement) => {
-    const g = c.getContext('2d')
-    if (!g || !c.width || !c.height) return false
-    const data = g.getImageData(0, 0, c.width, c.height).data
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
-    return false
-  })
+  return chart
+    .locator('canvas')
+    .first()
+    .evaluate((c: HTMLCanvasElement) => {
+      const g = c.getContext('2d')
+      if (!g || !c.width || !c.height) return false
+      const data = g.getImageData(0, 0, c.width, c.height).data
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true
+      return false
+    })
 }

@@ -6,6 +6,14 @@ export default function globalSetup(): void {
   if (process.env.E2E_SKIP_BUILD) return
   execSync('npx vite build --logLevel warn', {
     stdio: 'inherit',
-    env: { ...process.env, SERVER_URL: '', PUSH_RELAY_URL: '/push', PLAYER_HOST: '/player', MAP_URL: '/map', MAP_KEY: 'e2e', OUT_DIR: 'dist-e2e' },
+    env: {
+      ...process.env,
+      SERVER_URL: '',
+      PUSH_RELAY_URL: '/push',
+      PLAYER_HOST: '/player',
+      MAP_URL: '/map',
+      MAP_KEY: 'e2e',
+      OUT_DIR: 'dist-e2e',
+    },
   })
 }

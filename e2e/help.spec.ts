@@ -41,7 +41,10 @@ test.describe('help centre update', () => {
 test.describe('help centre update without a package', () => {
   test('a package answered with 404 shows "下载失败! " and hands nothing over', async ({ signedIn }) => {
     await signedIn.route('**/api/getAppVersion*', (r) =>
-      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 20000, message: 'ok', data: { value: 244, path: '/download/missing.apk' } }) }),
+      r.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 20000, message: 'ok', data: { value: 244, path: '/download/missing.apk' } }),
+      }),
     )
     const downloads: string[] = []
     signedIn.on('download', (d) => downloads.push(d.suggestedFilename()))
@@ -65,7 +68,14 @@ test.describe('help centre documents', () => {
     await expect.poll(() => signedIn.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
     // The help centre brings the documents' screens along; give them a moment to arrive.
     await expect
-      .poll(() => signedIn.evaluate(async () => (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys()))).flat().filter((r) => /(service|privacy)-index-.*\.js$/.test(r.url)).length))
+      .poll(() =>
+        signedIn.evaluate(
+          async () =>
+            (await Promise.all((await caches.keys()).map(async (n) => (await caches.open(n)).keys())))
+              .flat()
+              .filter((r) => /(service|privacy)-index-.*\.js$/.test(r.url)).length,
+        ),
+      )
       .toBe(2)
     await context.setOffline(true)
     for (const [row, heading] of [

@@ -36,7 +36,9 @@ test.describe('knowledge articles', () => {
     await expect(view.locator('.kn__title').first()).toHaveText('池塘水质在线监测要点')
     await expect(view.locator('.load-more')).toHaveText('没有更多')
     // The pager slides past the tabs in between without loading them.
-    await expect.poll(() => view.locator('.pager__track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth))).toBe(3)
+    await expect
+      .poll(() => view.locator('.pager__track').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth)))
+      .toBe(3)
     expect(seen).toEqual([
       { type: '9', pageNum: '1' },
       { type: '9', pageNum: '2' },
@@ -64,8 +66,14 @@ test.describe('knowledge articles', () => {
       '<img src="static/logo.svg" onload="window.__xss=4"><a href="javascript:window.__xss=5">链接</a>' +
       '<svg><script>window.__xss=6</script></svg><iframe src="javascript:parent.__xss=7"></iframe>' +
       '<details open ontoggle="window.__xss=8">x</details><form action="javascript:window.__xss=9"><button>提交</button></form>'
-    const answer = (data: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 20000, message: 'ok', data }) })
-    await signedIn.route('**/api/getKnowledgeDetail*', (r) => r.fulfill(answer({ title: '测试', created: '2026-12-20 08:30:00', content: evil })))
+    const answer = (data: unknown) => ({
+      status: 200,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 20000, message: 'ok', data }),
+    })
+    await signedIn.route('**/api/getKnowledgeDetail*', (r) =>
+      r.fulfill(answer({ title: '测试', created: '2026-12-20 08:30:00', content: evil })),
+    )
     await signedIn.route('**/api/getCompanyIntroduce*', (r) => r.fulfill(answer({ title: '公司', content: evil })))
 
     for (const route of ['pages/knowlage/detail?id=1', 'pages/me/company-index']) {
@@ -84,11 +92,14 @@ test.describe('knowledge articles', () => {
   })
 })
 
-test('a tap on the title bar, as on the phone\'s status bar, brings the list back to its top', async ({ signedIn }) => {
+test("a tap on the title bar, as on the phone's status bar, brings the list back to its top", async ({ signedIn }) => {
   // A first page long enough to scroll.
   await signedIn.route('**/api/getKnowledgeList*', async (route) => {
     const pageNum = new URL(route.request().url()).searchParams.get('pageNum')
-    const list = pageNum === '1' ? Array.from({ length: 20 }, (_, i) => ({ id: `k${i}`, title: `文章${i}`, created: '2026-12-01 08:00:00' })) : []
+    const list =
+      pageNum === '1'
+        ? Array.from({ length: 20 }, (_, i) => ({ id: `k${i}`, title: `文章${i}`, created: '2026-12-01 08:00:00' }))
+        : []
     await route.fulfill({ json: { code: 20000, message: '', data: { list } } })
   })
   await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')

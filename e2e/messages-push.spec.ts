@@ -5,7 +5,10 @@ import { DETAIL, LIST, openSignedIn } from './messages-helpers'
 test.use({ simEnv: { READING_INTERVAL_MS: '700' } })
 
 test.describe('alarm push', () => {
-  test('a simulated alarm shows a banner whose tap opens the detail; back closes up to five pages', async ({ page, sim }) => {
+  test('a simulated alarm shows a banner whose tap opens the detail; back closes up to five pages', async ({
+    page,
+    sim,
+  }) => {
     const token = await openSignedIn(page, sim, LIST)
     // The relay hands the installation its client id; bind it to the user as the dashboard does.
     const readClientId = () => page.evaluate(() => JSON.parse(localStorage.getItem('push_cid') ?? '""') as string)
@@ -20,7 +23,11 @@ test.describe('alarm push', () => {
     // Limits nobody can meet: the next reading of this station is out of them.
     const saved = await sim.api('/api/biz/saveDeviceConfig', {
       token,
-      body: { targetId: '2002_2002s1', segment: 'sensor', data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } } },
+      body: {
+        targetId: '2002_2002s1',
+        segment: 'sensor',
+        data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } },
+      },
     })
     expect(saved.code).toBe(20000)
 

@@ -1,10 +1,14 @@
 import { test, expect, topRoute, topPage, type Sim } from './fixtures'
 import { DETAIL, LIST, openSignedIn } from './messages-helpers'
 
-const unreadCount = async (sim: Sim, token: string) => (await sim.api<number>('/api/biz/msg/getUnReadCount', { token })).data
+const unreadCount = async (sim: Sim, token: string) =>
+  (await sim.api<number>('/api/biz/msg/getUnReadCount', { token })).data
 
 test.describe('messages', () => {
-  test('the list shows unread markers; a tap opens the detail and the marker is gone on return', async ({ page, sim }) => {
+  test('the list shows unread markers; a tap opens the detail and the marker is gone on return', async ({
+    page,
+    sim,
+  }) => {
     const token = await openSignedIn(page, sim, LIST)
     const list = topPage(page)
     const cards = list.locator('.msg')

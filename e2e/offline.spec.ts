@@ -21,7 +21,8 @@ async function workerReady(page: Page): Promise<void> {
 function stored(page: Page): Promise<Record<string, string[]>> {
   return page.evaluate(async () => {
     const out: Record<string, string[]> = {}
-    for (const name of await caches.keys()) out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    for (const name of await caches.keys())
+      out[name] = (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
     return out
   })
 }
@@ -47,17 +48,24 @@ test('screens never opened online open offline with their frame and the notice',
   await expect
     .poll(() =>
       signedIn.evaluate(() =>
-        (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[])
+        (
+          performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+            workerMatchedSourceType?: string
+          })[]
+        )
           .filter((e) => e.name.includes('/api/'))
           .map((e) => e.workerMatchedSourceType),
       ),
     )
     .toEqual(expect.arrayContaining(['network']))
   expect(
-    await signedIn.evaluate(() =>
-      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[]).filter(
-        (e) => e.name.includes('/api/') && e.workerMatchedSourceType !== 'network',
-      ).length,
+    await signedIn.evaluate(
+      () =>
+        (
+          performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+            workerMatchedSourceType?: string
+          })[]
+        ).filter((e) => e.name.includes('/api/') && e.workerMatchedSourceType !== 'network').length,
     ),
   ).toBe(0)
   await context.setOffline(true)
@@ -80,7 +88,11 @@ test('screens never opened online open offline with their frame and the notice',
   await context.setOffline(false)
 })
 
-test('offline, the dashboard, a device and the messages show what they last showed, with its age', async ({ signedIn, context, sim }) => {
+test('offline, the dashboard, a device and the messages show what they last showed, with its age', async ({
+  signedIn,
+  context,
+  sim,
+}) => {
   const token = await signedIn.evaluate(() => JSON.parse(localStorage.getItem('uerInfo') ?? '{}').token as string)
   const tree = await sim.api<{ id: string }[]>('/api/biz/getDeviceAll?configured=true&flag=1', { token })
   const device = `pages/me/device-detail?deviceId=${tree.data[0].id}`
@@ -91,7 +103,9 @@ test('offline, the dashboard, a device and the messages show what they last show
   const seenOnline = await names.allTextContents()
   // The tree, the record and the configuration are kept once answered.
   await expect
-    .poll(() => signedIn.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('last_seen') ?? '{}').items ?? {}).length))
+    .poll(() =>
+      signedIn.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('last_seen') ?? '{}').items ?? {}).length),
+    )
     .toBeGreaterThanOrEqual(3)
   await openRoute(signedIn, 'pages/message/message')
   await expect(topPage(signedIn).locator('.msg').first()).toBeVisible()
@@ -106,15 +120,25 @@ test('offline, the dashboard, a device and the messages show what they last show
   await openHome()
   const home = topPage(signedIn)
   await expect(home.getByRole('status').filter({ hasText: NOTICE })).toBeVisible()
-  await expect(home.getByRole('status').filter({ hasText: /^数据更新于 \d\d:\d\d（(刚刚|\d+ 分钟前)）$/ })).toBeVisible()
+  await expect(
+    home.getByRole('status').filter({ hasText: /^数据更新于 \d\d:\d\d（(刚刚|\d+ 分钟前)）$/ }),
+  ).toBeVisible()
   await expect(names).toHaveText(seenOnline)
 
   await openRoute(signedIn, 'pages/message/message')
   await expect(topPage(signedIn).locator('.msg__title').first()).toHaveText(firstMessage ?? '')
-  await expect(topPage(signedIn).getByRole('status').filter({ hasText: /^数据更新于/ })).toBeVisible()
+  await expect(
+    topPage(signedIn)
+      .getByRole('status')
+      .filter({ hasText: /^数据更新于/ }),
+  ).toBeVisible()
   await openRoute(signedIn, device)
   await expect(topPage(signedIn).locator('.title-bar__text')).toHaveText(deviceTitle ?? '')
-  await expect(topPage(signedIn).getByRole('status').filter({ hasText: /^数据更新于/ })).toBeVisible()
+  await expect(
+    topPage(signedIn)
+      .getByRole('status')
+      .filter({ hasText: /^数据更新于/ }),
+  ).toBeVisible()
 
   // Back online, a pull-down brings fresh answers and the age goes.
   await context.setOffline(false)
@@ -124,7 +148,10 @@ test('offline, the dashboard, a device and the messages show what they last show
   await expect(topPage(signedIn).getByText(NOTICE)).toHaveCount(0)
 })
 
-test('offline, a planting form half filled, the app reloaded and the form opened again: what was typed is back; 取消 forgets it', async ({ signedIn: page, context }) => {
+test('offline, a planting form half filled, the app reloaded and the form opened again: what was typed is back; 取消 forgets it', async ({
+  signedIn: page,
+  context,
+}) => {
   await workerReady(page)
   await openRoute(page, 'pages/zzjl/index')
   const openPlanting = async () => {
@@ -173,25 +200,47 @@ async function twoBuilds(mapKey: string) {
   const served = join(root, 'served')
   const second = join(root, 'second')
   cpSync('dist-e2e', served, { recursive: true })
-  execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV, MAP_KEY: mapKey, OUT_DIR: second } })
+  execSync('npx vite build --logLevel warn', {
+    stdio: 'inherit',
+    env: { ...process.env, ...BUILD_ENV, MAP_KEY: mapKey, OUT_DIR: second },
+  })
   const entry = (dir: string) => readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f))[0]
   const firstEntry = entry(served)
   const secondEntry = entry(second)
   expect(secondEntry).not.toBe(firstEntry)
 
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served], {
-    env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
-    stdio: 'ignore',
-  })
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', served],
+    {
+      env: { ...process.env, DEMO_PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player' },
+      stdio: 'ignore',
+    },
+  )
   const url = `http://127.0.0.1:${port}`
   const end = () => {
     child.kill('SIGTERM')
     rmSync(root, { recursive: true, force: true })
   }
   try {
-    await expect.poll(() => fetch(url + '/sw.js').then((r) => r.status, () => 0), { timeout: 20_000 }).toBe(200)
-    const login = await (await fetch(url + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }) })).json()
+    await expect
+      .poll(
+        () =>
+          fetch(url + '/sw.js').then(
+            (r) => r.status,
+            () => 0,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(200)
+    const login = await (
+      await fetch(url + '/api/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account: 'demo', password: DEMO_PASSWORD }),
+      })
+    ).json()
     return {
       url,
       firstEntry,
@@ -210,7 +259,9 @@ async function twoBuilds(mapKey: string) {
   }
 }
 
-test('a second build takes over from the help centre and its worker prunes the first build\'s files', async ({ page }) => {
+test("a second build takes over from the help centre and its worker prunes the first build's files", async ({
+  page,
+}) => {
   test.setTimeout(90_000)
   const builds = await twoBuilds('e2e-second')
   const { url, firstEntry, secondEntry } = builds
@@ -230,8 +281,19 @@ test('a second build takes over from the help centre and its worker prunes the f
     await expect(row.getByText('NEW', { exact: true })).toBeVisible({ timeout: 20_000 })
     await row.click()
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => page.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), { timeout: 15_000 }).toContain(secondEntry)
-    await expect.poll(() => stored(page).then((c) => Object.keys(c).length, () => 0)).toBe(1)
+    await expect
+      .poll(() => page.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), {
+        timeout: 15_000,
+      })
+      .toContain(secondEntry)
+    await expect
+      .poll(() =>
+        stored(page).then(
+          (c) => Object.keys(c).length,
+          () => 0,
+        ),
+      )
+      .toBe(1)
     caches = await stored(page)
     const files = Object.values(caches)[0]
     expect(files).toContain('/assets/' + secondEntry)
@@ -243,7 +305,10 @@ test('a second build takes over from the help centre and its worker prunes the f
 
 // The update watcher with a real worker: a build that takes over an open page after it started (let in
 // from another tab) makes that page's version row offer the update, though no build is waiting any more.
-test('a build that another tab let in takes this page over, and its version row then offers the update', async ({ page, context }) => {
+test('a build that another tab let in takes this page over, and its version row then offers the update', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000)
   const builds = await twoBuilds('e2e-watch')
   const { url, secondEntry } = builds
@@ -255,7 +320,12 @@ test('a build that another tab let in takes this page over, and its version row 
     await workerReady(page)
     await page.reload()
     await workerReady(page)
-    await page.evaluate(() => navigator.serviceWorker.addEventListener('controllerchange', () => ((window as { moved?: boolean }).moved = true)))
+    await page.evaluate(() =>
+      navigator.serviceWorker.addEventListener(
+        'controllerchange',
+        () => ((window as { moved?: boolean }).moved = true),
+      ),
+    )
     const row = topPage(page).locator('[data-version]')
     await expect(row).toBeVisible()
     await expect(row.getByText('NEW', { exact: true })).toHaveCount(0)
@@ -269,7 +339,11 @@ test('a build that another tab let in takes this page over, and its version row 
     await expect(otherRow.getByText('NEW', { exact: true })).toBeVisible({ timeout: 20_000 })
     await otherRow.click()
     await other.getByRole('dialog').getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => other.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), { timeout: 15_000 }).toContain(secondEntry)
+    await expect
+      .poll(() => other.evaluate(() => [...document.scripts].map((s) => s.src).join(' ')).catch(() => ''), {
+        timeout: 15_000,
+      })
+      .toContain(secondEntry)
 
     // The first tab still runs the first build's code, now under the new worker, and no build waits any
     // more: only the watcher can tell it that it is behind. It offers the update.

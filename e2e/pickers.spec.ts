@@ -9,7 +9,12 @@ let server: ViteDevServer
 let base = ''
 
 test.beforeAll(async () => {
-  server = await createServer({ root, configFile: `${root}vite.config.ts`, logLevel: 'warn', server: { port: 0, host: '127.0.0.1' } })
+  server = await createServer({
+    root,
+    configFile: `${root}vite.config.ts`,
+    logLevel: 'warn',
+    server: { port: 0, host: '127.0.0.1' },
+  })
   await server.listen()
   base = server.resolvedUrls!.local[0]
 })
@@ -58,7 +63,9 @@ test('tree picker and region picker on a form', async ({ page }) => {
   await page.locator('[data-test="region"]').click()
   const confirm = page.locator('.van-picker__confirm')
   await expect(confirm).toHaveCSS('color', 'rgb(0, 122, 255)')
-  await expect(page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText('山东省')
+  await expect(page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText(
+    '山东省',
+  )
   await page.waitForTimeout(400) // the sheet's slide-in
   await page.screenshot({ path: 'shots/region-picker.png' })
   await confirm.click()
@@ -66,9 +73,13 @@ test('tree picker and region picker on a form', async ({ page }) => {
   await expect(out).toContainText('|370703|')
 
   await page.locator('[data-test="region"]').click()
-  await expect(page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText('山东省')
+  await expect(page.locator('.van-picker-column').nth(0).locator('.van-picker-column__item--selected')).toHaveText(
+    '山东省',
+  )
   await page.locator('.van-picker-column').nth(0).getByText('江西省').click()
-  await expect(page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText('南昌市')
+  await expect(page.locator('.van-picker-column').nth(1).locator('.van-picker-column__item--selected')).toHaveText(
+    '南昌市',
+  )
   await confirm.click()
   await expect(page.locator('[data-test="region"] input')).toHaveValue('江西省南昌市东湖区')
   await expect(out).toContainText('|360102|')

@@ -14,7 +14,15 @@ async function addPlanting(sim: Sim): Promise<string> {
   const token = String((await sim.login()).token)
   const added = await sim.api<string>('/api/biz/addPlantMain', {
     token,
-    body: { name: '樱桃番茄', beginDate: new Date(2026, 2, 1).getTime(), username: '张三', areaId: '', sproutInfo: '穴盘苗', remark: '', areaIdList: ['a121'] },
+    body: {
+      name: '樱桃番茄',
+      beginDate: new Date(2026, 2, 1).getTime(),
+      username: '张三',
+      areaId: '',
+      sproutInfo: '穴盘苗',
+      remark: '',
+      areaIdList: ['a121'],
+    },
   })
   expect(added.data).toMatch(/^种植 A&B #\d+$/)
   return added.data
@@ -81,7 +89,10 @@ function decodePdf(pdfFile: string, dpi: number, sticker = { x: 0, y: 0 }): stri
 
 const MM = 72 / 25.4
 
-test("a planting's label is read by the home page's scan and opens the same traceability page", async ({ signedIn: page, sim }) => {
+test("a planting's label is read by the home page's scan and opens the same traceability page", async ({
+  signedIn: page,
+  sim,
+}) => {
   const id = await addPlanting(sim)
   const sheet = await openLabel(page, sim, id)
   const label = await sheet.getByRole('img', { name: /^溯源码：/ }).screenshot({ type: 'png' })
@@ -92,7 +103,10 @@ test("a planting's label is read by the home page's scan and opens the same trac
   await page.goto(`${sim.url}/#/pages/index/index`)
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   await page.evaluate(() => {
-    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) } })
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: { getUserMedia: () => Promise.reject(Object.assign(new Error('none'), { name: 'NotFoundError' })) },
+    })
   })
   const asked = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainDetail'))
   await page.getByRole('button', { name: '扫码' }).click()
@@ -105,11 +119,16 @@ test("a planting's label is read by the home page's scan and opens the same trac
   await expect(topPage(page).locator('dd').nth(3)).toHaveText('B1果园')
 })
 
-test('the label prints alone at its size, as one sticker or an A4 sheet of 21, and its code reads from the print', async ({ signedIn: page, sim }, info) => {
+test('the label prints alone at its size, as one sticker or an A4 sheet of 21, and its code reads from the print', async ({
+  signedIn: page,
+  sim,
+}, info) => {
   const id = await addPlanting(sim)
   const sheet = await openLabel(page, sim, id)
   await page.evaluate(() => {
-    window.print = () => void ((window as unknown as { printed: number }).printed = ((window as unknown as { printed?: number }).printed ?? 0) + 1)
+    window.print = () =>
+      void ((window as unknown as { printed: number }).printed =
+        ((window as unknown as { printed?: number }).printed ?? 0) + 1)
   })
   await sheet.getByRole('button', { name: '打印' }).click()
   expect(await page.evaluate(() => (window as unknown as { printed?: number }).printed)).toBe(1)
@@ -132,7 +151,11 @@ test('the label prints alone at its size, as one sticker or an A4 sheet of 21, a
   expect(decodePdf(a4, 150, { x: 15, y: 8.5 })).toBe(id)
 })
 
-test('"分享" hands the label as a PNG to the share sheet, and saves it where there is none', async ({ signedIn: page, sim, browser }) => {
+test('"分享" hands the label as a PNG to the share sheet, and saves it where there is none', async ({
+  signedIn: page,
+  sim,
+  browser,
+}) => {
   const id = await addPlanting(sim)
   // No Web Share in this browser: the picture is downloaded.
   let sheet = await openLabel(page, sim, id)
@@ -151,14 +174,19 @@ test('"分享" hands the label as a PNG to the share sheet, and saves it where t
     w.shared = []
     Object.assign(navigator, {
       canShare: (d: ShareData) => Array.isArray(d.files) && d.files.length > 0,
-      share: async (d: ShareData) => void w.shared.push(...(d.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size, title: d.title }))),
+      share: async (d: ShareData) =>
+        void w.shared.push(
+          ...(d.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size, title: d.title })),
+        ),
     })
   })
   await page.reload()
   sheet = await openLabel(page, sim, id)
   await sheet.getByRole('button', { name: '分享' }).click()
   await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared.length)).toBe(1)
-  const [shared] = await page.evaluate(() => (window as unknown as { shared: { name: string; type: string; size: number; title?: string }[] }).shared)
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { shared: { name: string; type: string; size: number; title?: string }[] }).shared,
+  )
   expect(shared).toMatchObject({ name: saved.suggestedFilename(), type: 'image/png', title: '樱桃番茄 溯源码' })
   expect(shared.size).toBeGreaterThan(1000)
 

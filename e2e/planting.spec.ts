@@ -98,7 +98,11 @@ test('long presses offer the menu of each record state; delete asks first', asyn
   const ask = page.getByRole('dialog', { name: '提示' })
   await expect(ask).toContainText('数据删除后不可恢复, 是否继续？')
   await ask.getByRole('button', { name: '取消' }).click()
-  expect((await sim.api<{ list: { id: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list.map((p) => p.id)).toContain('7003')
+  expect(
+    (await sim.api<{ list: { id: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list.map(
+      (p) => p.id,
+    ),
+  ).toContain('7003')
 
   menu = await longPress(record(page, '草莓<A3大棚>'))
   await menu.getByRole('menuitem', { name: '删除' }).click()
@@ -107,9 +111,14 @@ test('long presses offer the menu of each record state; delete asks first', asyn
   await expect(record(page, '草莓<A3大棚>')).toHaveCount(0)
 })
 
-test('finishing a planting whose model runs asks, "是" ends both, and its report is offered', async ({ signedIn: page, sim }) => {
+test('finishing a planting whose model runs asks, "是" ends both, and its report is offered', async ({
+  signedIn: page,
+  sim,
+}) => {
   const token = await openList(page, sim)
-  const { modelId } = (await sim.api<{ list: { id: string; modelId: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list.find((p) => p.id === '7001')!
+  const { modelId } = (
+    await sim.api<{ list: { id: string; modelId: string }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })
+  ).data.list.find((p) => p.id === '7001')!
   const menu = await longPress(record(page, '番茄<A1温室>'))
   expect(await menuTexts(menu)).toEqual(['模型详情', '结束种植', '删除'])
   const finish = page.waitForRequest((r) => r.url().includes('/api/biz/finishPlantMain'))
@@ -130,7 +139,9 @@ test('finishing a planting whose model runs asks, "是" ends both, and its repor
   await expect(report.locator('.title-bar__title')).toHaveText('种植报告')
   await expect(report.locator('.report__title')).toHaveText('标题：A1温室番茄种植报告')
   // The yield is the sum of the tomato's own picking records.
-  const picked = (await sim.api<{ record: { title: string; desc: string }[] }>('/api/biz/getPlantMainDetail?id=7001', { token })).data.record
+  const picked = (
+    await sim.api<{ record: { title: string; desc: string }[] }>('/api/biz/getPlantMainDetail?id=7001', { token })
+  ).data.record
     .filter((r) => r.title.endsWith('采摘'))
     .reduce((n, r) => n + Number(/采摘 (\d+(?:\.\d+)?)/.exec(r.desc)?.[1] ?? 0), 0)
   await expect(report.getByText(`实际产量：${picked} kg`)).toBeVisible()
@@ -149,28 +160,52 @@ test('the traceability page opens from the menu with the trace log', async ({ si
   await expect(detail.locator('.trace__desc', { hasText: '采摘' })).toHaveCount(3)
 
   // Back on the centre, the list is asked for again from page 1.
-  const reload = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainList') && new URL(r.url()).searchParams.get('pageNum') === '1')
+  const reload = page.waitForRequest(
+    (r) => r.url().includes('/api/biz/getPlantMainList') && new URL(r.url()).searchParams.get('pageNum') === '1',
+  )
   await page.goBack()
   await reload
   await expect.poll(() => topRoute(page)).toBe(LIST)
 })
 
-test('a scanned id holding "&", "#" and a blank opens its planting with the trace log', async ({ signedIn: page, sim }) => {
+test('a scanned id holding "&", "#" and a blank opens its planting with the trace log', async ({
+  signedIn: page,
+  sim,
+}) => {
   const token = String((await sim.login()).token)
   const added = await sim.api<string>('/api/biz/addPlantMain', {
     token,
-    body: { name: '豇豆', beginDate: Date.now() - 86_400_000, username: '张三', areaId: '', sproutInfo: '直播', remark: '', areaIdList: ['a121'] },
+    body: {
+      name: '豇豆',
+      beginDate: Date.now() - 86_400_000,
+      username: '张三',
+      areaId: '',
+      sproutInfo: '直播',
+      remark: '',
+      areaIdList: ['a121'],
+    },
   })
   const id = added.data
   expect(id).toMatch(/^A&B #\d+$/)
   const sprayed = await sim.api('/api/biz/addPlantInsecticide', {
     token,
-    body: { name: '苦参碱', supplier: '某农化', date: Date.now(), value: '1 kg', username: '李四', areaId: '', remark: '', areaIdList: ['a121'] },
+    body: {
+      name: '苦参碱',
+      supplier: '某农化',
+      date: Date.now(),
+      value: '1 kg',
+      username: '李四',
+      areaId: '',
+      remark: '',
+      areaIdList: ['a121'],
+    },
   })
   expect(sprayed.code).toBe(20000)
 
   // The home page's scan, typed in as the overlay allows without a camera.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined }))
+  await page.addInitScript(() =>
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined }),
+  )
   await page.goto(`${sim.url}/#/pages/index/index`)
   await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
   const sent = page.waitForRequest((r) => r.url().includes('/api/biz/getPlantMainDetail'))
@@ -187,12 +222,23 @@ test('a scanned id holding "&", "#" and a blank opens its planting with the trac
   await expect(detail.locator('.trace__desc').last()).toContainText('苦参碱 1 kg')
 })
 
-test('after a planting in A2, "收获" opens with no area chosen; a harvest for A1 lands on A1 alone', async ({ signedIn: page, sim }) => {
+test('after a planting in A2, "收获" opens with no area chosen; a harvest for A1 lands on A1 alone', async ({
+  signedIn: page,
+  sim,
+}) => {
   const token = await openList(page, sim)
   // A running planting in A1 whatever earlier tests finished.
   const a1 = await sim.api<string>('/api/biz/addPlantMain', {
     token,
-    body: { name: '茄子', beginDate: Date.now() - 5 * 86_400_000, username: '张三', areaId: '', sproutInfo: '嫁接苗', remark: '', areaIdList: ['a111'] },
+    body: {
+      name: '茄子',
+      beginDate: Date.now() - 5 * 86_400_000,
+      username: '张三',
+      areaId: '',
+      sproutInfo: '嫁接苗',
+      remark: '',
+      areaIdList: ['a111'],
+    },
   })
   const fab = page.getByRole('button', { name: '添加记录' })
   const picker = page.locator('.tree-picker')
@@ -240,7 +286,12 @@ test('after a planting in A2, "收获" opens with no area chosen; a harvest for 
   await pick.getByRole('button', { name: '提交' }).click()
   await expect(pick).toBeHidden()
 
-  const list = (await sim.api<{ list: { id: string; areaId: string; status: string; plantLogList: { desc: string }[] }[] }>('/api/biz/getPlantMainList?pageNum=1', { token })).data.list
+  const list = (
+    await sim.api<{ list: { id: string; areaId: string; status: string; plantLogList: { desc: string }[] }[] }>(
+      '/api/biz/getPlantMainList?pageNum=1',
+      { token },
+    )
+  ).data.list
   const harvested = list.filter((p) => p.plantLogList.some((l) => l.desc.includes('183 kg'))).map((p) => p.id)
   const runningInA1 = list.filter((p) => p.status !== '2' && p.areaId.split(',').includes('a111')).map((p) => p.id)
   expect(harvested).toContain(a1.data)

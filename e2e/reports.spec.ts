@@ -37,7 +37,9 @@ async function pickRange(page: Page, from: string, to: string): Promise<void> {
   await expect(sheet).toBeHidden()
 }
 
-test('data analysis: tabs of the first device, a drawn sideways chart; tab, range and device reload as they should', async ({ signedIn: page }) => {
+test('data analysis: tabs of the first device, a drawn sideways chart; tab, range and device reload as they should', async ({
+  signedIn: page,
+}) => {
   const series = record(page, '/api/biz/getAnalyDataCount')
   const targets = record(page, '/api/biz/getTargets')
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '报表' }).click()
@@ -56,7 +58,9 @@ test('data analysis: tabs of the first device, a drawn sideways chart; tab, rang
   await expect.poll(() => chartDrawn(chart(0))).toBe(true)
   const today = (await day(page)).text
   expect(targets).toEqual([{ type: '1', searchID: 'KV-WF-0001' }])
-  expect(series).toEqual([{ searchID: 'KV-WF-0001', chartName: 'soilTemperature', type: '1', startDate: today, endDate: today }])
+  expect(series).toEqual([
+    { searchID: 'KV-WF-0001', chartName: 'soilTemperature', type: '1', startDate: today, endDate: today },
+  ])
 
   await tabs.nth(1).click()
   await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true')
@@ -85,7 +89,9 @@ test('data analysis: tabs of the first device, a drawn sideways chart; tab, rang
   await expect.poll(() => chartDrawn(chart(0))).toBe(true)
 })
 
-test('water and fertiliser statistics: the last seven days, rows, drawn bars; a new choice or period reloads both', async ({ signedIn: page }) => {
+test('water and fertiliser statistics: the last seven days, rows, drawn bars; a new choice or period reloads both', async ({
+  signedIn: page,
+}) => {
   const water = record(page, '/api/biz/getWaterData')
   const waterBars = record(page, '/api/biz/getWaterDataBar')
   const period = { startDate: (await day(page, 7)).text, endDate: (await day(page)).text }
@@ -111,7 +117,10 @@ test('water and fertiliser statistics: the last seven days, rows, drawn bars; a 
 
   // A confirm with the dates unchanged reloads list and chart.
   await page.getByRole('button', { name: '选择日期' }).click()
-  await page.locator('.van-calendar').getByRole('button', { name: /确认|确定/ }).click()
+  await page
+    .locator('.van-calendar')
+    .getByRole('button', { name: /确认|确定/ })
+    .click()
   await expect.poll(() => [water.length, waterBars.length]).toEqual([3, 3])
 
   const fat = record(page, '/api/biz/getFatData')
@@ -138,7 +147,9 @@ test('water and fertiliser statistics: the last seven days, rows, drawn bars; a 
   await expect(fatView.getByRole('img', { name: /暂无数据/ })).toBeVisible()
 })
 
-test('planting reports: the list, a report whose title holds "A&id=2#%" opens its own record; drawn charts, safe comment', async ({ signedIn: page }) => {
+test('planting reports: the list, a report whose title holds "A&id=2#%" opens its own record; drawn charts, safe comment', async ({
+  signedIn: page,
+}) => {
   const TITLE = 'A&id=2#%'
   // The first report of the list is given an awkward title; its detail gets a hostile comment.
   await page.route('**/api/biz/getReportList*', async (route) => {
@@ -151,7 +162,8 @@ test('planting reports: the list, a report whose title holds "A&id=2#%" opens it
   await page.route('**/api/biz/getReportData*', async (route) => {
     const res = await route.fetch()
     const body = (await res.json()) as { data: { soilData: { content: string } } }
-    body.data.soilData.content += '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>'
+    body.data.soilData.content +=
+      '<img src=x onerror="window.__xss=1"><script>window.__xss=2</script><a href="javascript:window.__xss=3">链接</a>'
     await route.fulfill({ response: res, json: body })
   })
   const details = record(page, '/api/biz/getReportData')

@@ -15,11 +15,17 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     ;(window as unknown as { __violations: string[] }).__violations = seen
     document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
   })
-  return async () => [...consoleErrors, ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))]
+  return async () => [
+    ...consoleErrors,
+    ...(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)),
+  ]
 }
 
 test.describe('content security policy', () => {
-  test('the app starts, signs in, opens its screens and frames, and breaks no rule of its policy', async ({ page, sim }) => {
+  test('the app starts, signs in, opens its screens and frames, and breaks no rule of its policy', async ({
+    page,
+    sim,
+  }) => {
     const violations = await watchPolicy(page)
     const first = await page.goto(sim.url + '/')
     const policy = first?.headers()['content-security-policy'] ?? ''
@@ -44,7 +50,11 @@ test.describe('content security policy', () => {
     await expect(frame().locator('h1')).toContainText('替身')
     await openRoute(page, 'pages/me/service-index')
     await expect(frame().locator('body')).not.toBeEmpty()
-    for (const route of ['pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT', 'pages/knowlage/detail?id=1', 'pages/index/report-detail']) {
+    for (const route of [
+      'pages/me/device-detail?deviceId=2001&devTypeCode=KVR_WAYERFAT',
+      'pages/knowlage/detail?id=1',
+      'pages/index/report-detail',
+    ]) {
       await openRoute(page, route)
       await page.waitForTimeout(600)
     }
@@ -59,7 +69,9 @@ test.describe('rich text', () => {
       '<h1 style="color:#c00;text-align:center">登录已过期</h1><a href="https://phish.example/login" style="display:block;position:absolute;inset:0">重新登录</a></div>' +
       '<dialog open style="position:fixed;inset:0">x</dialog><p style="color:#0a0;font-weight:bold">正文</p>'
     const answer = { code: 20000, message: 'ok', data: { title: '层', created: '2026-12-20 08:30:00', content: layer } }
-    await signedIn.route('**/api/getKnowledgeDetail*', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }))
+    await signedIn.route('**/api/getKnowledgeDetail*', (r) =>
+      r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(answer) }),
+    )
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await signedIn.getByRole('navigation', { name: '主导航' }).getByText('资讯').click()
     await topPage(signedIn).locator('.kn__row').first().click()
@@ -70,12 +82,17 @@ test.describe('rich text', () => {
 
     // Nothing in the body is placed out of the flow, and the title bar's back button is what a tap there hits.
     const placed = await body.evaluate((root) =>
-      [root, ...root.querySelectorAll('*')].map((el) => getComputedStyle(el).position).filter((p) => p !== 'static' && p !== 'relative'),
+      [root, ...root.querySelectorAll('*')]
+        .map((el) => getComputedStyle(el).position)
+        .filter((p) => p !== 'static' && p !== 'relative'),
     )
     expect(placed).toEqual([])
     const back = topPage(signedIn).getByRole('button', { name: '返回' })
     const box = (await back.boundingBox())!
-    const hit = await signedIn.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') === null, [box.x + box.width / 2, box.y + box.height / 2])
+    const hit = await signedIn.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.rich-text') === null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
     expect(hit).toBe(true)
     expect(await body.innerHTML()).not.toMatch(/class=|id=|<dialog|z-index|margin/)
     await expect(body.locator('p')).toHaveAttribute('style', 'color: #0a0; font-weight: bold')

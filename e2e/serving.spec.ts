@@ -1,11 +1,15 @@
 import { test, expect } from './fixtures'
 
 // The built client as the simulator serves it: compressed copies by negotiation, hashed files cached.
-test('scripts and styles come compressed, hashed files cached for a year, the page revalidated', async ({ page, sim }) => {
+test('scripts and styles come compressed, hashed files cached for a year, the page revalidated', async ({
+  page,
+  sim,
+}) => {
   const seen: { url: string; encoding?: string; cache?: string }[] = []
   page.on('response', (r) => {
     const h = r.headers()
-    if (/\.(js|css)$/.test(new URL(r.url()).pathname)) seen.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] })
+    if (/\.(js|css)$/.test(new URL(r.url()).pathname))
+      seen.push({ url: r.url(), encoding: h['content-encoding'], cache: h['cache-control'] })
   })
   const doc = await page.goto(sim.url + '/')
   expect(doc?.headers()['cache-control']).toBe('no-cache')
@@ -19,7 +23,10 @@ test('scripts and styles come compressed, hashed files cached for a year, the pa
   expect(sw.headers()['content-encoding']).toBe('br')
 })
 
-test('the manifest and the touch icon the page names are served as images of their stated sizes', async ({ page, sim }) => {
+test('the manifest and the touch icon the page names are served as images of their stated sizes', async ({
+  page,
+  sim,
+}) => {
   await page.goto(sim.url + '/')
   const manifest = await (await page.request.get(sim.url + '/manifest.webmanifest')).json()
   const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href')

@@ -13,7 +13,10 @@ test.describe('application shell', () => {
     await expect(tabs.getByRole('button')).toHaveText(['首页', '资讯', '', '报表', '我的'])
   })
 
-  test('the middle button opens the device list whatever the session, and the back button closes it', async ({ page, sim }) => {
+  test('the middle button opens the device list whatever the session, and the back button closes it', async ({
+    page,
+    sim,
+  }) => {
     // A stored record with an empty token counts as a session; the server never answers here, so
     // nothing ends it while the button is tapped.
     await page.route('**/api/**', () => undefined)
@@ -27,7 +30,10 @@ test.describe('application shell', () => {
     await expect(topPage(page).locator('.title-bar__title')).toHaveText('Kelvara物联网云平台')
   })
 
-  test('a deep link with an encoded payload opens the message detail with the payload intact', async ({ page, sim }) => {
+  test('a deep link with an encoded payload opens the message detail with the payload intact', async ({
+    page,
+    sim,
+  }) => {
     const user = await sim.login()
     await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
     const payload = { title: '告警 & 提醒 #1', content: '湿度 100% 超限', dataId: 'x&y=1' }
@@ -36,7 +42,10 @@ test.describe('application shell', () => {
     await expect(topPage(page).getByText(payload.title, { exact: false }).first()).toBeVisible()
   })
 
-  test('an address of another screen builds that screen alone; the home tab is built, and asks, when it first shows', async ({ page, sim }) => {
+  test('an address of another screen builds that screen alone; the home tab is built, and asks, when it first shows', async ({
+    page,
+    sim,
+  }) => {
     const user = await sim.login()
     await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
     const asked: string[] = []

@@ -19,7 +19,9 @@ test.describe('sign-in and logout', () => {
     await expect.poll(() => topRoute(app)).toBe('/pages/me/me')
     const me = topPage(app)
     await expect(me.getByText('演示用户')).toBeVisible()
-    const release = app.waitForRequest((r) => r.url().includes('/api/updateUserClientId') && r.url().includes('type=false'))
+    const release = app.waitForRequest(
+      (r) => r.url().includes('/api/updateUserClientId') && r.url().includes('type=false'),
+    )
     await me.getByRole('button', { name: '退出' }).click()
     await release
     await expect.poll(() => topRoute(app)).toBe('/pages/login/login')

@@ -8,7 +8,8 @@ interface Cam {
   accessToken: string
 }
 
-const playerUrl = (c: Cam) => `/player/ezopen/h5/iframe?url=${c.monitorAddress}&autoplay=1&audio=1&accessToken=${c.accessToken}&templete=0`
+const playerUrl = (c: Cam) =>
+  `/player/ezopen/h5/iframe?url=${c.monitorAddress}&autoplay=1&audio=1&accessToken=${c.accessToken}&templete=0`
 
 /** Opens a route by its address, as a reload of a shared link would. */
 async function openRoute(page: Page, route: string) {
@@ -41,7 +42,9 @@ test.describe('video monitoring', () => {
     await expect(frame).toHaveAttribute('allow', 'autoplay; fullscreen')
     const box = await frame.boundingBox()
     expect([Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)]).toEqual([350, 250])
-    await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(cams[0].monitorAddress)
+    await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(
+      cams[0].monitorAddress,
+    )
 
     // dismiss by tapping outside, then play another camera in the same pop-up
     await signedIn.mouse.click(20, 820)
@@ -55,7 +58,9 @@ test.describe('video monitoring', () => {
     await expect(popup).toBeVisible()
     await expect(signedIn.locator('.monitor-list__popup iframe')).toHaveCount(1)
     await expect(frame).toHaveAttribute('src', playerUrl(cams[1]))
-    await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(cams[1].monitorAddress)
+    await expect(signedIn.frameLocator('.monitor-list__popup iframe').locator('body')).toContainText(
+      cams[1].monitorAddress,
+    )
     // the pop-up names its camera and closes by its own button too
     await expect(signedIn.getByRole('dialog', { name: cams[1].name })).toBeVisible()
     await popup.getByRole('button', { name: '关闭视频' }).click()
@@ -64,7 +69,9 @@ test.describe('video monitoring', () => {
 
   test('scrolling to the end loads the last page, and the footer shows the end', async ({ signedIn, sim }) => {
     const user = await sim.login()
-    const all = await sim.api<{ list: Cam[]; total: number }>('/api/biz/getMonitorList?pageNum=2', { token: String(user.token) })
+    const all = await sim.api<{ list: Cam[]; total: number }>('/api/biz/getMonitorList?pageNum=2', {
+      token: String(user.token),
+    })
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/index/index')
     await openRoute(signedIn, 'pages/index/monitor-list')
     const view = topPage(signedIn)
@@ -87,7 +94,12 @@ test.describe('video monitoring', () => {
     const view = topPage(signedIn)
     await expect(view.locator('.title-bar__title')).toHaveText(cam.name)
     const frame = view.locator('iframe')
-    await expect(frame).toHaveAttribute('src', new RegExp(`^/player/ezopen/h5/iframe\\?url=${cam.monitorAddress.replace(/[.?/]/g, '\\$&')}&autoplay=1&audio=1&accessToken=at\\.[0-9a-f]+&templete=0$`))
+    await expect(frame).toHaveAttribute(
+      'src',
+      new RegExp(
+        `^/player/ezopen/h5/iframe\\?url=${cam.monitorAddress.replace(/[.?/]/g, '\\$&')}&autoplay=1&audio=1&accessToken=at\\.[0-9a-f]+&templete=0$`,
+      ),
+    )
     const box = await frame.boundingBox()
     const page = await view.boundingBox()
     expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(Math.round((page?.x ?? 0) * 2 + (page?.width ?? 0)))

@@ -127,7 +127,12 @@ try {
   async function coldPage({ warm = false } = {}) {
     const p = await profiledPage(browser, user, { warm, init: [PAINTED] })
     // The first card's name: a card heading in the app, the bare page's card itself.
-    await p.context.addInitScript(() => window.__whenTextPainted('__firstCard', () => document.querySelector('.dc__name') || document.querySelector('.dc')))
+    await p.context.addInitScript(() =>
+      window.__whenTextPainted(
+        '__firstCard',
+        () => document.querySelector('.dc__name') || document.querySelector('.dc'),
+      ),
+    )
     return p
   }
 
@@ -164,7 +169,9 @@ try {
 
   // ---- start-up ----
   if (ONLY.has('startup')) {
-    say(`\nDashboard start-up: first real-time card painted, cold loads at 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4x`)
+    say(
+      `\nDashboard start-up: first real-time card painted, cold loads at 150 ms RTT, 1.6 Mbps down, 750 Kbps up, CPU 4x`,
+    )
     await firstCard('/') // warms the simulator's statements; not counted
     const ratios = []
     for (let r = 1; r <= ROUNDS; r++) {
@@ -176,7 +183,9 @@ try {
       }
       const ratio = median(app) / median(bare)
       ratios.push(ratio)
-      say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
+      say(
+        `  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`,
+      )
     }
     finalRatio = median(ratios)
   }
@@ -194,7 +203,9 @@ try {
       }
       const ratio = median(app) / median(bare)
       ratios.push(ratio)
-      say(`  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`)
+      say(
+        `  round ${r}: dashboard median ${ms(median(app))} (${app.map(Math.round).join(', ')})   bare median ${ms(median(bare))} (${bare.map(Math.round).join(', ')})   ratio ${ratio.toFixed(2)}`,
+      )
     }
     secondRatio = median(ratios)
   }
@@ -207,14 +218,17 @@ try {
     // Let the lazy cards, charts and the video frame arrive, then watch an untouched page.
     await page.waitForTimeout(8000)
     await cdp.send('Performance.enable')
-    const metric = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+    const metric = async () =>
+      Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
     const a = await metric()
     await page.waitForTimeout(10_000)
     const b = await metric()
     const busy = ((b.TaskDuration - a.TaskDuration) * 1000) / 10
     const styles = (b.RecalcStyleCount - a.RecalcStyleCount) / 10
     const layouts = (b.LayoutCount - a.LayoutCount) / 10
-    say(`\nIdle dashboard (CPU 4x, 10 s): main thread busy ${busy.toFixed(1)} ms/s, ${styles.toFixed(1)} style recalculations/s, ${layouts.toFixed(1)} layouts/s (aim: under 10 ms/s)`)
+    say(
+      `\nIdle dashboard (CPU 4x, 10 s): main thread busy ${busy.toFixed(1)} ms/s, ${styles.toFixed(1)} style recalculations/s, ${layouts.toFixed(1)} layouts/s (aim: under 10 ms/s)`,
+    )
     await context.close()
   }
 
@@ -224,7 +238,9 @@ try {
   if (ONLY.has('taps')) {
     const { context, page } = await coldPage()
     await page.goto(base + '/')
-    await page.waitForFunction(() => window.__firstCard && document.querySelector('[role="switch"]'), null, { timeout: 90_000 })
+    await page.waitForFunction(() => window.__firstCard && document.querySelector('[role="switch"]'), null, {
+      timeout: 90_000,
+    })
     await page.waitForLoadState('networkidle')
     const home = await page.evaluate(() => document.querySelector('#app').outerHTML)
     await page.locator('nav.tab-bar button', { hasText: '我的' }).click()
@@ -286,15 +302,25 @@ tab.onclick = () => {
     await context.close()
     return t
   }
-  if (ONLY.has('taps')) say(`\nFirst taps at CPU 4x (from the finger down to the result painted; median of ${TAP_RUNS})`)
+  if (ONLY.has('taps'))
+    say(`\nFirst taps at CPU 4x (from the finger down to the result painted; median of ${TAP_RUNS})`)
   for (const t of ONLY.has('taps') ? taps : []) {
     const app = []
     const bare = []
     for (let i = 0; i < TAP_RUNS; i++) {
       app.push(await tap('/', () => window.__firstCard && document.querySelector('[role="switch"]'), t.app, t.done))
-      bare.push(await tap(t.barePath ?? '/bench-taps.html', () => document.querySelector('[role="switch"], #switch'), (page) => page.locator(t.bare).click(), t.bareDone))
+      bare.push(
+        await tap(
+          t.barePath ?? '/bench-taps.html',
+          () => document.querySelector('[role="switch"], #switch'),
+          (page) => page.locator(t.bare).click(),
+          t.bareDone,
+        ),
+      )
     }
-    say(`  ${t.name.padEnd(24)} app ${ms(median(app)).padStart(7)}   bare ${ms(median(bare)).padStart(7)}   ratio ${(median(app) / median(bare)).toFixed(2)} (aim: at most 1.5)`)
+    say(
+      `  ${t.name.padEnd(24)} app ${ms(median(app)).padStart(7)}   bare ${ms(median(bare)).padStart(7)}   ratio ${(median(app) / median(bare)).toFixed(2)} (aim: at most 1.5)`,
+    )
   }
 } finally {
   await browser?.close()
@@ -303,9 +329,14 @@ tab.onclick = () => {
 
 // ---- sizes: what index.html loads before anything else, and the chart chunk ----
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const initial = [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+const initial = [...html.matchAll(/<(?:script[^>]+src|link[^>]+href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map(
+  (m) => m[1],
+)
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
-const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1], { level: 9 }).length, 0)
+const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce(
+  (n, m) => n + gzipSync(m[1], { level: 9 }).length,
+  0,
+)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 const assets = readdirSync(join(dist, 'assets'))
 const chunk = (prefix) => assets.find((f) => f.startsWith(prefix) && f.endsWith('.js'))
@@ -326,5 +357,11 @@ for (const name of ['scanner-overlay-', 'jsQR-']) {
 }
 rmSync(served, { recursive: true, force: true })
 if (finalRatio !== undefined || secondRatio !== undefined) say('')
-if (finalRatio !== undefined) say(`first card ratio dashboard / bare, cold (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`)
-if (secondRatio !== undefined) say(`first card ratio dashboard / bare, second visit (median of ${ROUNDS} rounds): ${secondRatio.toFixed(2)} (aim: at most 1.1)`)
+if (finalRatio !== undefined)
+  say(
+    `first card ratio dashboard / bare, cold (median of ${ROUNDS} rounds): ${finalRatio.toFixed(2)} (aim: at most 1.3)`,
+  )
+if (secondRatio !== undefined)
+  say(
+    `first card ratio dashboard / bare, second visit (median of ${ROUNDS} rounds): ${secondRatio.toFixed(2)} (aim: at most 1.1)`,
+  )

@@ -27,15 +27,59 @@ const ONLY = new Set(opt('--only', 'cold,tap,pickers').split(','))
 const page = (route) => `section.page[data-route="${route}"]`
 // `opener`: taps that show the screen the measured tap starts from; `tap`: the measured tap.
 const SCREENS = [
-  { name: 'device list', address: 'pages/me/device-list', content: `${page('pages/me/device-list')} .device-list__name`, tap: 'nav.tab-bar .tab-bar__middle' },
-  { name: 'message list', address: 'pages/message/message', content: `${page('pages/message/message')} .msgs .msg`, tap: '.title-bar__btn[aria-label^="消息"]' },
-  { name: 'knowledge', address: 'pages/knowlage/knowlage', content: `${page('pages/knowlage/knowlage')} .kn__title`, tap: 'nav.tab-bar button:has-text("资讯")' },
-  { name: 'data analysis', address: 'pages/index/report-detail', chart: page('pages/index/report-detail'), opener: ['nav.tab-bar button:has-text("报表")'], tap: '.reports__row:has-text("数据分析")' },
-  { name: 'water', address: 'pages/index/water-list', chart: page('pages/index/water-list'), opener: ['nav.tab-bar button:has-text("报表")'], tap: '.reports__row:has-text("浇水统计")' },
-  { name: 'fertiliser', address: 'pages/index/fat-list', chart: page('pages/index/fat-list'), opener: ['nav.tab-bar button:has-text("报表")'], tap: '.reports__row:has-text("施肥统计")' },
-  { name: 'planting centre', address: 'pages/zzjl/index', content: `${page('pages/zzjl/index')} .zzjl__record`, opener: ['nav.tab-bar button:has-text("我的")'], tap: '.menu-row:has-text("种植记录")' },
+  {
+    name: 'device list',
+    address: 'pages/me/device-list',
+    content: `${page('pages/me/device-list')} .device-list__name`,
+    tap: 'nav.tab-bar .tab-bar__middle',
+  },
+  {
+    name: 'message list',
+    address: 'pages/message/message',
+    content: `${page('pages/message/message')} .msgs .msg`,
+    tap: '.title-bar__btn[aria-label^="消息"]',
+  },
+  {
+    name: 'knowledge',
+    address: 'pages/knowlage/knowlage',
+    content: `${page('pages/knowlage/knowlage')} .kn__title`,
+    tap: 'nav.tab-bar button:has-text("资讯")',
+  },
+  {
+    name: 'data analysis',
+    address: 'pages/index/report-detail',
+    chart: page('pages/index/report-detail'),
+    opener: ['nav.tab-bar button:has-text("报表")'],
+    tap: '.reports__row:has-text("数据分析")',
+  },
+  {
+    name: 'water',
+    address: 'pages/index/water-list',
+    chart: page('pages/index/water-list'),
+    opener: ['nav.tab-bar button:has-text("报表")'],
+    tap: '.reports__row:has-text("浇水统计")',
+  },
+  {
+    name: 'fertiliser',
+    address: 'pages/index/fat-list',
+    chart: page('pages/index/fat-list'),
+    opener: ['nav.tab-bar button:has-text("报表")'],
+    tap: '.reports__row:has-text("施肥统计")',
+  },
+  {
+    name: 'planting centre',
+    address: 'pages/zzjl/index',
+    content: `${page('pages/zzjl/index')} .zzjl__record`,
+    opener: ['nav.tab-bar button:has-text("我的")'],
+    tap: '.menu-row:has-text("种植记录")',
+  },
   { name: 'device detail', address: null, content: `${page('pages/me/device-detail')} .card`, tap: '.ctl .more' },
-  { name: 'Me', address: 'pages/me/me', content: `${page('pages/me/me')} .me__row`, tap: 'nav.tab-bar button:has-text("我的")' },
+  {
+    name: 'Me',
+    address: 'pages/me/me',
+    content: `${page('pages/me/me')} .me__row`,
+    tap: 'nav.tab-bar button:has-text("我的")',
+  },
 ]
 const pick = opt('--screens', '')
 const screens = pick ? SCREENS.filter((s) => pick.split(',').includes(s.name)) : SCREENS
@@ -84,11 +128,15 @@ try {
   })
   // A fresh context: nothing cached at first; what the app fetched earlier is cached for the later tap.
   const open = (cache = false) => profiledPage(browser, user, { init: [WATCH], cache })
-  const watch = (page, s) => page.evaluate(([selector, chart]) => window.__watch(selector, chart), [s.content ?? null, s.chart ?? null])
+  const watch = (page, s) =>
+    page.evaluate(([selector, chart]) => window.__watch(selector, chart), [s.content ?? null, s.chart ?? null])
 
   async function cold(s) {
     const { context, page } = await open()
-    await context.addInitScript(([selector, chart]) => addEventListener('DOMContentLoaded', () => window.__watch(selector, chart)), [s.content ?? null, s.chart ?? null])
+    await context.addInitScript(
+      ([selector, chart]) => addEventListener('DOMContentLoaded', () => window.__watch(selector, chart)),
+      [s.content ?? null, s.chart ?? null],
+    )
     await page.goto(`${base}/#/${s.address}`, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__contentAt, null, { timeout: 90_000, polling: 50 })
     const t = await page.evaluate(() => window.__contentAt)
@@ -132,11 +180,16 @@ try {
     if (ONLY.has('tap')) {
       const xs = []
       for (let i = 0; i < RUNS; i++) xs.push(await tap(s))
-      parts.push(`tap to content ${ms(median(xs.map((x) => x.t))).padStart(8)}`, `longest task ${ms(Math.max(...xs.map((x) => x.longest))).padStart(7)}`)
+      parts.push(
+        `tap to content ${ms(median(xs.map((x) => x.t))).padStart(8)}`,
+        `longest task ${ms(Math.max(...xs.map((x) => x.longest))).padStart(7)}`,
+      )
     }
     console.log('  ' + parts.join('   '))
   }
-  console.log('aims: cold addresses of device list, message list and knowledge at most 1500 ms; tap to content of data analysis, water and fertiliser at most 1200 ms, no task over 100 ms')
+  console.log(
+    'aims: cold addresses of device list, message list and knowledge at most 1500 ms; tap to content of data analysis, water and fertiliser at most 1200 ms, no task over 100 ms',
+  )
 
   if (ONLY.has('pickers')) await pickers()
 } finally {
@@ -150,10 +203,22 @@ async function pickers() {
   register()
   const { buildApp } = await import('../server/app.ts')
   const { cloneFarm } = await import('../server/bench/big-farm.ts')
-  const big = await buildApp({ dbPath: ':memory:', demoPassword: 'bench-pass-123', readingIntervalMs: 0, logger: false, staticDir: dist })
+  const big = await buildApp({
+    dbPath: ':memory:',
+    demoPassword: 'bench-pass-123',
+    readingIntervalMs: 0,
+    logger: false,
+    staticDir: dist,
+  })
   cloneFarm(big.ctx.db, 100)
   const bigBase = await big.app.listen({ host: '127.0.0.1', port: 0 })
-  const login = await (await fetch(bigBase + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: 'bench-pass-123' }) })).json()
+  const login = await (
+    await fetch(bigBase + '/api/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: 'demo', password: 'bench-pass-123' }),
+    })
+  ).json()
   const devices = big.ctx.db.prepare('SELECT COUNT(*) AS n FROM devices').get().n
   const LONG = `window.__long = []; new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, Math.round(e.duration)]) }).observe({ type: 'longtask' })`
   const { context, page } = await profiledPage(browser, login.data, { init: [LONG] })
@@ -175,7 +240,9 @@ async function pickers() {
       await page.locator('.tree-picker__fold').first().click()
       await page.waitForTimeout(800)
       const unfolded = await since(t1)
-      console.log(`  opening ${round}: ${rows} rows drawn, tasks over 50 ms ${JSON.stringify(opened)}; unfolding a node: ${JSON.stringify(unfolded)}`)
+      console.log(
+        `  opening ${round}: ${rows} rows drawn, tasks over 50 ms ${JSON.stringify(opened)}; unfolding a node: ${JSON.stringify(unfolded)}`,
+      )
       await page.getByRole('button', { name: '取消' }).click()
       await page.waitForTimeout(800)
     }

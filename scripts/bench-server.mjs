@@ -32,15 +32,30 @@ if (!isMainThread) {
   else if (scale !== 'demo') cloneFarm(db, Number(scale))
   const grownMs = performance.now() - t0
   const base = await sim.app.listen({ host: '127.0.0.1', port: 0 })
-  const login = await sim.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password: PASSWORD } })
+  const login = await sim.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { account: 'demo', password: PASSWORD },
+  })
   const count = (sql) => db.prepare(sql).get().n
-  const dataId = db.prepare("SELECT data_id AS id FROM messages WHERE data_id <> '' AND device_id = '2001' ORDER BY id DESC LIMIT 1").get()?.id ?? ''
-  const reportId = db.prepare("SELECT id FROM reports WHERE owner_id = '1' ORDER BY created DESC LIMIT 1").get()?.id ?? ''
-  const planting = db.prepare("SELECT id, model_id FROM plantings WHERE owner_id = '1' AND model_id <> '' ORDER BY begin_date DESC LIMIT 1").get()
+  const dataId =
+    db
+      .prepare("SELECT data_id AS id FROM messages WHERE data_id <> '' AND device_id = '2001' ORDER BY id DESC LIMIT 1")
+      .get()?.id ?? ''
+  const reportId =
+    db.prepare("SELECT id FROM reports WHERE owner_id = '1' ORDER BY created DESC LIMIT 1").get()?.id ?? ''
+  const planting = db
+    .prepare(
+      "SELECT id, model_id FROM plantings WHERE owner_id = '1' AND model_id <> '' ORDER BY begin_date DESC LIMIT 1",
+    )
+    .get()
   const reporting = reportingDevices(db)
   const writer = runningDataWriter(db)
   let turn = 0
-  const fileSize = () => (dbPath === ':memory:' ? 0 : statSync(dbPath).size + (statSync(`${dbPath}-wal`, { throwIfNoEntry: false })?.size ?? 0))
+  const fileSize = () =>
+    dbPath === ':memory:'
+      ? 0
+      : statSync(dbPath).size + (statSync(`${dbPath}-wal`, { throwIfNoEntry: false })?.size ?? 0)
   parentPort.postMessage({
     base,
     token: login.json().data.token,
@@ -119,9 +134,18 @@ if (!isMainThread) {
     ['getDeviceWithConfig', '/api/biz/getDeviceWithConfig?deviceId=2001'],
     ['getDeviceDetail', '/api/biz/getDeviceDetail?id=2001'],
     ['getSoilData', '/api/biz/getSoilData?deviceCode=KV-WF-0001'],
-    ['getAnalyDataCount latest 50', '/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=&chartName=soilTemperature&limit=50'],
-    ['getAnalyDataCount area, 7 days', `/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilHumidity&startDate=${day(7)}&endDate=${today}`],
-    ['getAnalyDataCount device, 1 day', `/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&chartName=airTemperature&startDate=${today}&endDate=${today}`],
+    [
+      'getAnalyDataCount latest 50',
+      '/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=&chartName=soilTemperature&limit=50',
+    ],
+    [
+      'getAnalyDataCount area, 7 days',
+      `/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilHumidity&startDate=${day(7)}&endDate=${today}`,
+    ],
+    [
+      'getAnalyDataCount device, 1 day',
+      `/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&chartName=airTemperature&startDate=${today}&endDate=${today}`,
+    ],
     ['getDateStr water', '/api/biz/getDateStr?deviceCode=KV-WF-0001&type=2'],
     ['getDateStr fertiliser', '/api/biz/getDateStr?deviceCode=KV-WF-0001&type=4'],
     ['getWaterDataBar', `/api/biz/getWaterDataBar?deviceCode=KV-WF-0001&startDate=${today}&endDate=${today}`],
@@ -164,7 +188,8 @@ if (!isMainThread) {
       failed = err
       for (const w of waiting.splice(0)) w.reject(err)
     })
-    const next = () => (failed ? Promise.reject(failed) : new Promise((resolve, reject) => waiting.push({ resolve, reject })))
+    const next = () =>
+      failed ? Promise.reject(failed) : new Promise((resolve, reject) => waiting.push({ resolve, reject }))
     return { worker, dbPath, next }
   }
 
@@ -195,7 +220,14 @@ if (!isMainThread) {
       }
       const warm = await autocannon({ url, headers, connections: 10, duration })
       const bad = warm.non2xx + warm.errors + warm.timeouts
-      rows[name] = { kind, rps: warm.requests.average, p99: warm.latency.p99, after: median(after), bad, bytes: warm.throughput.total / Math.max(1, warm.requests.total) }
+      rows[name] = {
+        kind,
+        rps: warm.requests.average,
+        p99: warm.latency.p99,
+        after: median(after),
+        bad,
+        bytes: warm.throughput.total / Math.max(1, warm.requests.total),
+      }
       process.stdout.write('.')
     }
     console.log()
@@ -220,7 +252,8 @@ if (!isMainThread) {
     results[scale] = { rows, passes, info }
     sim.worker.postMessage('stop')
     await new Promise((resolve) => sim.worker.once('exit', resolve))
-    if (sim.dbPath !== ':memory:') for (const suffix of ['', '-wal', '-shm']) rmSync(sim.dbPath + suffix, { force: true })
+    if (sim.dbPath !== ':memory:')
+      for (const suffix of ['', '-wal', '-shm']) rmSync(sim.dbPath + suffix, { force: true })
   }
 
   // Side by side: per size, warm req/s, p99 and the time after a write; for the bigger farms the cost
@@ -228,7 +261,8 @@ if (!isMainThread) {
   const pad = (s, n) => String(s).padStart(n)
   const demo = results.demo.rows
   let head = `${'endpoint'.padEnd(38)}${pad('demo req/s', 11)}${pad('p99', 5)}${pad('write ms', 9)}${pad('KB', 6)}`
-  for (const s of scales) head += ` | ${pad(`${s} req/s`, 11)}${pad('p99', 5)}${pad('write ms', 9)}${pad('KB', 6)}${pad('×warm', 6)}${pad('×write', 7)}`
+  for (const s of scales)
+    head += ` | ${pad(`${s} req/s`, 11)}${pad('p99', 5)}${pad('write ms', 9)}${pad('KB', 6)}${pad('×warm', 6)}${pad('×write', 7)}`
   console.log(`\n${head}`)
   for (const name of Object.keys(demo)) {
     const d = demo[name]

@@ -31,11 +31,22 @@ export const freePort = () =>
 /** A simulator serving `dir`; resolves once it answers, with its base URL, the demo sign-in and `stop`. */
 export async function startSimulator(dir, env = {}) {
   const port = await freePort()
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', dir], {
-    cwd: root,
-    env: { ...process.env, DEMO_PASSWORD: PASSWORD, READING_INTERVAL_MS: '0', PLAYER_HOST: '/player', LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  const sim = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--db', ':memory:', '--static', dir],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        DEMO_PASSWORD: PASSWORD,
+        READING_INTERVAL_MS: '0',
+        PLAYER_HOST: '/player',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   const base = `http://127.0.0.1:${port}`
   const stop = () => sim.kill('SIGTERM')
   try {
@@ -49,7 +60,11 @@ export async function startSimulator(dir, env = {}) {
       }
     }
     const login = await (
-      await fetch(base + '/api/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ account: 'demo', password: PASSWORD }) })
+      await fetch(base + '/api/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ account: 'demo', password: PASSWORD }),
+      })
     ).json()
     if (login.code !== 20000) throw new Error('login failed: ' + login.message)
     return { base, user: login.data, stop }
@@ -74,7 +89,12 @@ export const PROFILE = { latency: 150, download: (1638.4 * 1024) / 8, upload: (7
  */
 export async function profiledPage(browser, user, { warm = false, cache = warm, init = [] } = {}) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: warm ? 'allow' : 'block',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: warm ? 'allow' : 'block',
     // The bare pages compared with the app are inline scripts, which the served policy refuses.
     bypassCSP: true,
   })
@@ -85,7 +105,10 @@ export async function profiledPage(browser, user, { warm = false, cache = warm, 
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache })
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false, latency: PROFILE.latency, downloadThroughput: PROFILE.download, uploadThroughput: PROFILE.upload,
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.download,
+    uploadThroughput: PROFILE.upload,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
   return { context, page, cdp }

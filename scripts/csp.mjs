@@ -8,5 +8,10 @@ import { clientPolicy, inlineScriptHashes } from '../server/core/security-header
 const dir = process.argv[2] || 'dist'
 const html = readFileSync(join(dir, 'index.html'), 'utf8')
 const { SERVER_URL, PUSH_RELAY_URL, PLAYER_HOST, MAP_URL } = process.env
-const policy = clientPolicy(inlineScriptHashes(html), { serverUrl: SERVER_URL, pushRelayUrl: PUSH_RELAY_URL, playerHost: PLAYER_HOST, mapUrl: MAP_URL })
+const policy = clientPolicy(inlineScriptHashes(html), {
+  serverUrl: SERVER_URL,
+  pushRelayUrl: PUSH_RELAY_URL,
+  playerHost: PLAYER_HOST,
+  mapUrl: MAP_URL,
+})
 console.log(`add_header Content-Security-Policy "${policy}";`)

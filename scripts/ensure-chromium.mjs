@@ -8,7 +8,10 @@ export function ensureChromium() {
   for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
   const sudo = process.getuid?.() === 0 ? '' : 'sudo '
   console.log('Installing Chromium, CJK fonts and poppler-utils from Debian…')
-  execSync(`${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk poppler-utils`, { stdio: 'inherit' })
+  execSync(
+    `${sudo}apt-get update -qq && ${sudo}env DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk poppler-utils`,
+    { stdio: 'inherit' },
+  )
   return '/usr/bin/chromium'
 }
 

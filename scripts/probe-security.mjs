@@ -16,10 +16,16 @@ if (!isMainThread) {
   const { hashPassword } = await import('../server/core/passwords.ts')
   const sim = await buildApp({ dbPath: ':memory:', demoPassword: PASSWORD, readingIntervalMs: 0 })
   const hash = hashPassword(PASSWORD)
-  const add = sim.ctx.db.prepare('INSERT INTO users (id, username, password_hash, phone_no, created_at) VALUES (?, ?, ?, ?, 0)')
+  const add = sim.ctx.db.prepare(
+    'INSERT INTO users (id, username, password_hash, phone_no, created_at) VALUES (?, ?, ?, ?, 0)',
+  )
   for (let i = 0; i < ACCOUNTS; i++) add.run(`p${i}`, `probe${i}`, hash, `1390000${String(1000 + i)}`)
   const base = await sim.app.listen({ host: '127.0.0.1', port: 0 })
-  const login = await sim.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password: PASSWORD } })
+  const login = await sim.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: { account: 'demo', password: PASSWORD },
+  })
   parentPort.postMessage({ base, token: login.json().data.token })
   parentPort.once('message', () => sim.stop().then(() => process.exit(0)))
 } else {
@@ -38,7 +44,11 @@ if (!isMainThread) {
       const started = performance.now()
       const req = request(
         {
-          host: url.hostname, port: url.port, method, path, agent: false,
+          host: url.hostname,
+          port: url.port,
+          method,
+          path,
+          agent: false,
           localAddress: `127.${1 + Math.floor(n / 65025)}.${Math.floor(n / 255) % 255}.${1 + (n % 254)}`,
           headers: { ...(payload ? { 'content-type': 'application/json' } : {}), ...headers },
         },
@@ -70,9 +80,12 @@ if (!isMainThread) {
   console.log(`  unknown account  ${fmt(median(unknown))} / ${fmt(Math.max(...unknown))}`)
 
   const quiet = []
-  for (let i = 0; i < 20; i++) quiet.push((await send('GET', '/api/getAppVersion', undefined, { authorization: token })).ms)
+  for (let i = 0; i < 20; i++)
+    quiet.push((await send('GET', '/api/getAppVersion', undefined, { authorization: token })).ms)
   const t0 = performance.now()
-  const burst = Promise.all(Array.from({ length: ACCOUNTS }, (_, i) => send('POST', '/api/login', { account: `probe${i}`, password: 'wrong' })))
+  const burst = Promise.all(
+    Array.from({ length: ACCOUNTS }, (_, i) => send('POST', '/api/login', { account: `probe${i}`, password: 'wrong' })),
+  )
   const during = []
   let done = false
   void burst.then(() => (done = true))
@@ -84,7 +97,11 @@ if (!isMainThread) {
   const burstMs = performance.now() - t0
   console.log(`cheap request (getAppVersion), median / max:`)
   console.log(`  alone                                  ${fmt(median(quiet))} / ${fmt(Math.max(...quiet))}`)
-  console.log(`  during ${ACCOUNTS} concurrent wrong passwords  ${fmt(median(during))} / ${fmt(Math.max(...during))}  (${during.length} requests)`)
-  console.log(`  the ${ACCOUNTS} sign-ins took ${fmt(burstMs)} in all, ${answers.filter((a) => a.code !== 20000).length} refused`)
+  console.log(
+    `  during ${ACCOUNTS} concurrent wrong passwords  ${fmt(median(during))} / ${fmt(Math.max(...during))}  (${during.length} requests)`,
+  )
+  console.log(
+    `  the ${ACCOUNTS} sign-ins took ${fmt(burstMs)} in all, ${answers.filter((a) => a.code !== 20000).length} refused`,
+  )
   worker.postMessage('stop')
 }

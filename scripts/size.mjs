@@ -45,6 +45,8 @@ const over = []
 if (js + css > BUDGET.entry) over.push(`entry ${kb(js + css)} is over its budget of ${kb(BUDGET.entry)}`)
 if (!chart.length) over.push('no chart chunk (echarts-setup-*.js) found: the size budget cannot check it')
 else if (chartSize > BUDGET.chart) over.push(`chart chunk ${kb(chartSize)} is over its budget of ${kb(BUDGET.chart)}`)
-console.log(`Budgets: entry ${kb(js + css)} of ${kb(BUDGET.entry)}, chart chunk ${kb(chartSize)} of ${kb(BUDGET.chart)}`)
+console.log(
+  `Budgets: entry ${kb(js + css)} of ${kb(BUDGET.entry)}, chart chunk ${kb(chartSize)} of ${kb(BUDGET.chart)}`,
+)
 for (const line of over) console.error(`size: ${line}`)
 if (over.length) process.exitCode = 1

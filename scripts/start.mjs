@@ -40,11 +40,17 @@ if (process.env.SKIP_BUILD === '1') {
 } else {
   console.log(`构建客户端 (SERVER_URL=${base}) ...`)
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx'
-  const build = spawnSync(npx, ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], { cwd: root, env: buildEnv, stdio: 'inherit' })
+  const build = spawnSync(npx, ['vite', 'build', '--outDir', staticDir, '--emptyOutDir'], {
+    cwd: root,
+    env: buildEnv,
+    stdio: 'inherit',
+  })
   if (build.status !== 0) {
     console.warn(
       `\n客户端构建失败（退出码 ${build.status ?? build.signal}）。` +
-        (existsSync(join(root, staticDir, 'index.html')) ? `继续使用已有的 ${staticDir}/。` : '服务器照常启动，只提供接口。'),
+        (existsSync(join(root, staticDir, 'index.html'))
+          ? `继续使用已有的 ${staticDir}/。`
+          : '服务器照常启动，只提供接口。'),
     )
   }
 }
@@ -53,8 +59,14 @@ const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/ma
   cwd: root,
   // The server names the client's own outside addresses in the page's content security policy.
   env: {
-    ...process.env, HOST: host, PORT: String(port), STATIC_DIR: staticDir,
-    SERVER_URL: buildEnv.SERVER_URL, PUSH_RELAY_URL: buildEnv.PUSH_RELAY_URL, PLAYER_HOST: buildEnv.PLAYER_HOST, MAP_URL: buildEnv.MAP_URL,
+    ...process.env,
+    HOST: host,
+    PORT: String(port),
+    STATIC_DIR: staticDir,
+    SERVER_URL: buildEnv.SERVER_URL,
+    PUSH_RELAY_URL: buildEnv.PUSH_RELAY_URL,
+    PLAYER_HOST: buildEnv.PLAYER_HOST,
+    MAP_URL: buildEnv.MAP_URL,
   },
   stdio: 'inherit',
 })

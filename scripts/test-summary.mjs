@@ -33,5 +33,9 @@ export function summaryLine({ unit, browser }, extraFailed = 0) {
   const part = (name, c) => `${name} ${c.passed} passed, ${c.failed} failed${c.flaky ? ` (${c.flaky} flaky)` : ''}`
   const passed = unit.passed + browser.passed
   const failed = unit.failed + browser.failed + extraFailed
-  return { passed, failed, line: `${part('unit', unit)} · ${part('browser', browser)} · ${passed} passed, ${failed} failed` }
+  return {
+    passed,
+    failed,
+    line: `${part('unit', unit)} · ${part('browser', browser)} · ${passed} passed, ${failed} failed`,
+  }
 }

@@ -82,7 +82,12 @@ describe('envelope and errors', () => {
 
   it('answers a broken JSON body with a failure envelope, not a stack', async () => {
     sim = await testSim()
-    const r = await sim.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{"account":' })
+    const r = await sim.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"account":',
+    })
     expect(r.json()).toMatchObject({ code: 40000 })
     expect(r.body).not.toMatch(/at .*\.ts/)
   })
@@ -119,23 +124,46 @@ describe('SMS codes, registration and password reset', () => {
     sim.clock.t += 61_000
     expect((await sim.get(`/api/sendValidCode?phoneNo=${phone}`)).body.code).toBe(20000)
     const code = sim.sms.get(phone)!
-    const bad = await sim.post('/api/register', { phoneNo: phone, validCode: code === '000000' ? '111111' : '000000', password: 'secret1', passwordN: 'secret1' })
+    const bad = await sim.post('/api/register', {
+      phoneNo: phone,
+      validCode: code === '000000' ? '111111' : '000000',
+      password: 'secret1',
+      passwordN: 'secret1',
+    })
     expect(bad.body.message).toBe('验证码错误')
-    const r = await sim.post('/api/register', { phoneNo: phone, validCode: code, password: 'secret1', passwordN: 'secret1' })
+    const r = await sim.post('/api/register', {
+      phoneNo: phone,
+      validCode: code,
+      password: 'secret1',
+      passwordN: 'secret1',
+    })
     expect(r.body.code).toBe(20000)
     expect(r.body.data).toMatchObject({ username: phone, phoneNo: phone })
     expect((await sim.get('/api/getUserDetail', r.body.data.token)).body.code).toBe(20000)
     // The code is spent.
-    const twice = await sim.post('/api/register', { phoneNo: '13700001111', validCode: code, password: 'secret1', passwordN: 'secret1' })
+    const twice = await sim.post('/api/register', {
+      phoneNo: '13700001111',
+      validCode: code,
+      password: 'secret1',
+      passwordN: 'secret1',
+    })
     expect(twice.body.code).not.toBe(20000)
   })
 
   it('rejects a code after five minutes, and an ill-formed number', async () => {
     sim = await testSim()
-    expect((await sim.get('/api/sendValidCode?phoneNo=12345')).body).toMatchObject({ code: 40000, message: '手机号格式不正确' })
+    expect((await sim.get('/api/sendValidCode?phoneNo=12345')).body).toMatchObject({
+      code: 40000,
+      message: '手机号格式不正确',
+    })
     await sim.get('/api/sendValidCode?phoneNo=13912345678')
     sim.clock.t += 5 * 60_000 + 1
-    const r = await sim.post('/api/resetPasswordByPhoneNo', { phoneNo: '13912345678', validCode: sim.sms.get('13912345678'), password: 'newpass1', passwordN: 'newpass1' })
+    const r = await sim.post('/api/resetPasswordByPhoneNo', {
+      phoneNo: '13912345678',
+      validCode: sim.sms.get('13912345678'),
+      password: 'newpass1',
+      passwordN: 'newpass1',
+    })
     expect(r.body.message).toBe('验证码已过期，请重新获取')
   })
 
@@ -143,7 +171,12 @@ describe('SMS codes, registration and password reset', () => {
     sim = await testSim()
     const token = await sim.login()
     await sim.get('/api/sendValidCode?phoneNo=13912345678')
-    const r = await sim.post('/api/resetPasswordByPhoneNo', { phoneNo: '13912345678', validCode: sim.sms.get('13912345678'), password: 'newpass1', passwordN: 'newpass1' })
+    const r = await sim.post('/api/resetPasswordByPhoneNo', {
+      phoneNo: '13912345678',
+      validCode: sim.sms.get('13912345678'),
+      password: 'newpass1',
+      passwordN: 'newpass1',
+    })
     expect(r.body.code).toBe(20000)
     expect((await sim.get('/api/getUserDetail', token)).body.code).toBe(40001)
     expect(await sim.login('demo', 'newpass1')).toBeTypeOf('string')
@@ -152,9 +185,17 @@ describe('SMS codes, registration and password reset', () => {
   it('changes the password and saves the profile', async () => {
     sim = await testSim()
     const token = await sim.login()
-    const wrongOld = await sim.post('/api/changePassword', { oldPassword: 'x', password: 'abcdef1', passwordN: 'abcdef1' }, token)
+    const wrongOld = await sim.post(
+      '/api/changePassword',
+      { oldPassword: 'x', password: 'abcdef1', passwordN: 'abcdef1' },
+      token,
+    )
     expect(wrongOld.body.message).toBe('旧密码不正确')
-    const ok = await sim.post('/api/changePassword', { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' }, token)
+    const ok = await sim.post(
+      '/api/changePassword',
+      { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' },
+      token,
+    )
     expect(ok.body.code).toBe(20000)
     const me = (await sim.get('/api/getUserDetail', token)).body.data
     const saved = await sim.post('/api/editUser', { ...me, realName: '张三', address: '新地址' }, token)
@@ -167,8 +208,19 @@ describe('SMS codes, registration and password reset', () => {
 
 describe('settings', () => {
   it('reads flags over environment over defaults', () => {
-    const s = readSettings(['--port', '9000', '--db=:memory:'], { PORT: '7000', HOST: '0.0.0.0', COMMAND_FAIL_RATE: '0.5' })
-    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dbPath: ':memory:', commandFailRate: 0.5, commandDelayMs: 3000, staticDir: 'dist' })
+    const s = readSettings(['--port', '9000', '--db=:memory:'], {
+      PORT: '7000',
+      HOST: '0.0.0.0',
+      COMMAND_FAIL_RATE: '0.5',
+    })
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: ':memory:',
+      commandFailRate: 0.5,
+      commandDelayMs: 3000,
+      staticDir: 'dist',
+    })
     expect(() => readSettings([], { COMMAND_FAIL_RATE: '2' })).toThrow()
     expect(() => readSettings(['--nope'], {})).toThrow()
   })
@@ -176,7 +228,9 @@ describe('settings', () => {
   it('keeps tokens out of logged URLs', () => {
     expect(redactUrl('/websocket?key=monitor&token=abc123')).toBe('/websocket?key=monitor&token=***')
     expect(redactUrl('/push?cid=xyz')).toBe('/push?cid=***')
-    expect(redactUrl('/api/sendValidCode?phoneNo=13700001111&validCode=123456&id=2')).toBe('/api/sendValidCode?phoneNo=13700001111&validCode=***&id=2')
+    expect(redactUrl('/api/sendValidCode?phoneNo=13700001111&validCode=123456&id=2')).toBe(
+      '/api/sendValidCode?phoneNo=13700001111&validCode=***&id=2',
+    )
     expect(redactUrl('/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=at.1&templete=0')).toBe(
       '/player/ezopen/h5/iframe?url=ezopen://a/1.live&accessToken=***&templete=0',
     )
@@ -187,7 +241,12 @@ describe('settings', () => {
 
   it('at debug level logs no password, code or token a URL carries', async () => {
     const lines: string[] = []
-    const own = await buildApp({ dbPath: ':memory:', demoPassword: DEMO_PASSWORD, readingIntervalMs: 0, logger: { level: 'debug', stream: { write: (l: string) => void lines.push(l) } } })
+    const own = await buildApp({
+      dbPath: ':memory:',
+      demoPassword: DEMO_PASSWORD,
+      readingIntervalMs: 0,
+      logger: { level: 'debug', stream: { write: (l: string) => void lines.push(l) } },
+    })
     await own.app.inject({ url: '/api/login?account=demo&password=hunter2-secret' })
     await own.app.inject({ url: '/api/sendValidCode?phoneNo=13700001111&validCode=654321' })
     await own.stop()
@@ -204,7 +263,9 @@ describe('database file', () => {
     const first = await buildApp({ dbPath })
     const password = first.ctx.generatedPassword!
     expect(password).toMatch(/^[A-Za-z0-9]{12}$/)
-    const stored = first.ctx.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as { password_hash: string }
+    const stored = first.ctx.db.prepare("SELECT password_hash FROM users WHERE username = 'demo'").get() as {
+      password_hash: string
+    }
     expect(stored.password_hash).toMatch(/^scrypt\$/)
     expect(stored.password_hash).not.toContain(password)
     await first.stop()
@@ -218,7 +279,11 @@ describe('database file', () => {
 
     // A password given by setting replaces the generated one.
     const third = await buildApp({ dbPath, demoPassword: 'from-setting' })
-    const r3 = await third.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password: 'from-setting' } })
+    const r3 = await third.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { account: 'demo', password: 'from-setting' },
+    })
     expect(r3.json().code).toBe(20000)
     await third.stop()
     rmSync(dir, { recursive: true, force: true })

@@ -65,7 +65,9 @@ async function loadDomains(): Promise<Domain[]> {
 /** A second simulator on the same database file: it would split readings, timers and sockets. */
 export class DatabaseInUseError extends Error {
   constructor(path: string) {
-    super(`数据库文件 ${path} 已被另一个模拟器进程使用：请先停止它，或用 --db 指定另一个文件（两个进程会把读数、定时器和连接分成两半）`)
+    super(
+      `数据库文件 ${path} 已被另一个模拟器进程使用：请先停止它，或用 --db 指定另一个文件（两个进程会把读数、定时器和连接分成两半）`,
+    )
   }
 }
 
@@ -91,7 +93,9 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
   }
   db.pragma('foreign_keys = ON')
   const ctx: SeedCtx = { ...seedCtx, db }
-  const digest = createHash('sha256').update([authSchema, pushSchema, rateSchema, ...domains.map((d) => d.schema ?? '')].join('\n')).digest('hex')
+  const digest = createHash('sha256')
+    .update([authSchema, pushSchema, rateSchema, ...domains.map((d) => d.schema ?? '')].join('\n'))
+    .digest('hex')
   const version = `${SCHEMA_VERSION}:${digest.slice(0, 16)}`
   // The version is read inside the write transaction, so two starts can never both seed.
   db.transaction(() => {
@@ -100,7 +104,9 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
       log(`database schema ${row.value} is not ${version}: rebuilding it from the demo seed`)
       // Checked at commit, when every table is gone.
       db.pragma('defer_foreign_keys = ON')
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as {
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+        .all() as {
         name: string
       }[]
       for (const t of tables) db.exec(`DROP TABLE IF EXISTS "${t.name.replaceAll('"', '""')}"`)
@@ -157,13 +163,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     clientErrorHandler: answerClientError,
   })
   const domains = await loadDomains()
-  const { db, generatedPassword } = openDatabase(
-    settings.dbPath,
-    domains,
-    { settings, now, random },
-    (m) => app.log.warn(m),
+  const { db, generatedPassword } = openDatabase(settings.dbPath, domains, { settings, now, random }, (m) =>
+    app.log.warn(m),
   )
-  const timers = new Timers((err) => app.log.error({ err: { message: (err as Error)?.message } }, 'simulation step failed'))
+  const timers = new Timers((err) =>
+    app.log.error({ err: { message: (err as Error)?.message } }, 'simulation step failed'),
+  )
   const ctx: Ctx = {
     db,
     settings,
@@ -209,7 +214,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   })
   app.addHook('onResponse', (req, reply, done) => {
     // Off the terminal unless LOG_LEVEL=debug: a line per request would scroll the start banner away.
-    req.log.debug({ method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request')
+    req.log.debug(
+      { method: req.method, url: redactUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
     done()
   })
 
@@ -219,7 +227,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
   app.addHook('onRequest', async (req, reply) => refuseForeignOrigin(req, reply, settings.corsOrigins))
   await app.register(cors, {
     delegator: (req, cb) =>
-      cb(null, { origin: allowedOrigin(req, settings.corsOrigins), methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Authorization', 'Content-Type'] }),
+      cb(null, {
+        origin: allowedOrigin(req, settings.corsOrigins),
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Authorization', 'Content-Type'],
+      }),
   })
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
@@ -230,7 +242,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     app.get('/', (_req, reply) => {
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><meta charset="utf-8"><title>Kelvara</title><p>客户端尚未构建：请运行 npm start（或 npx vite build）。</p>')
+        .send(
+          '<!doctype html><meta charset="utf-8"><title>Kelvara</title><p>客户端尚未构建：请运行 npm start（或 npx vite build）。</p>',
+        )
     })
   }
 

@@ -5,8 +5,16 @@ const base = { address: 'http://127.0.0.1:8080', dbPath: 'data/farm.db', demoPas
 
 describe('start banner', () => {
   it.each([
-    ['a new farm on file', { generatedPassword: 'Xy7-abc' }, ['Xy7-abc', '只显示这一次', 'data/farm.db', 'LOG_LEVEL=debug 显示每个请求']],
-    ['a throw-away farm', { dbPath: ':memory:', generatedPassword: 'Xy7-abc' }, ['Xy7-abc', '每次启动重新生成', '停止后全部数据丢失']],
+    [
+      'a new farm on file',
+      { generatedPassword: 'Xy7-abc' },
+      ['Xy7-abc', '只显示这一次', 'data/farm.db', 'LOG_LEVEL=debug 显示每个请求'],
+    ],
+    [
+      'a throw-away farm',
+      { dbPath: ':memory:', generatedPassword: 'Xy7-abc' },
+      ['Xy7-abc', '每次启动重新生成', '停止后全部数据丢失'],
+    ],
     ['a farm that has its password', {}, ['首次启动时已显示']],
     ['a password by setting', { demoPassword: 'secret-1' }, ['由 DEMO_PASSWORD 设置']],
     ['request lines on', { logLevel: 'debug' }, ['含每个请求']],

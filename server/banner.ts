@@ -20,7 +20,9 @@ export function startBanner(f: BannerFacts): string {
       : `首次启动时已显示（忘记时删除 ${f.dbPath} 重新生成，或设置 DEMO_PASSWORD）`
   const farm = throwAway ? '临时农场（--db :memory:），停止后全部数据丢失' : f.dbPath
   const showsRequests = f.logLevel === 'debug' || f.logLevel === 'trace'
-  const log = showsRequests ? `本终端（LOG_LEVEL=${f.logLevel}，含每个请求）` : `本终端（短信验证码和警告；LOG_LEVEL=debug 显示每个请求）`
+  const log = showsRequests
+    ? `本终端（LOG_LEVEL=${f.logLevel}，含每个请求）`
+    : `本终端（短信验证码和警告；LOG_LEVEL=debug 显示每个请求）`
   const rule = '─'.repeat(48)
   return [
     '',

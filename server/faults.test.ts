@@ -62,7 +62,11 @@ describe('the database file', () => {
     const token = await sim.login()
     const before = (await sim.get('/api/biz/getDeviceDetail?id=2001', token)).body.data.config.cmds[0]
     const wanted = before.current === before.active.value ? before.inactive.value : before.active.value
-    const sent = await sim.post('/api/biz/controlDevice', { targetId: '2001', targetType: 'control', key: before.key, currentValue: wanted, primaryValue: before.current }, token)
+    const sent = await sim.post(
+      '/api/biz/controlDevice',
+      { targetId: '2001', targetType: 'control', key: before.key, currentValue: wanted, primaryValue: before.current },
+      token,
+    )
     expect(sent.body.code).toBe(20000)
     // The process ends with the command's timer still pending.
     await sim.stop()
@@ -78,9 +82,13 @@ describe('the database file', () => {
     const dbPath = join(dir, 'farm.db')
     const start = () =>
       new Promise<{ code: number | null; out: string }>((resolve) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--db', dbPath, '--port', '0', '--host', '127.0.0.1'], {
-          env: { ...process.env, DEMO_PASSWORD: 'demo-pass-123', LOG_LEVEL: 'silent' },
-        })
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/main.ts', '--db', dbPath, '--port', '0', '--host', '127.0.0.1'],
+          {
+            env: { ...process.env, DEMO_PASSWORD: 'demo-pass-123', LOG_LEVEL: 'silent' },
+          },
+        )
         let out = ''
         child.stdout.on('data', (c: Buffer) => {
           out += c.toString()

@@ -10,12 +10,19 @@ afterEach(() => {
 })
 
 /** Starts the simulator as `npm start` does and collects what it prints. */
-function start(env: Record<string, string> = {}): { out: () => string; until: (re: RegExp) => Promise<RegExpMatchArray> } {
+function start(env: Record<string, string> = {}): {
+  out: () => string
+  until: (re: RegExp) => Promise<RegExpMatchArray>
+} {
   let out = ''
-  child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--static', 'no-such-dir'], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: '', DEMO_PASSWORD: '', ...env },
-  })
+  child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--static', 'no-such-dir'],
+    {
+      cwd: root,
+      env: { ...process.env, LOG_LEVEL: '', DEMO_PASSWORD: '', ...env },
+    },
+  )
   const waiters: (() => void)[] = []
   const take = (b: Buffer): void => {
     out += b.toString()
@@ -44,7 +51,11 @@ describe('start-up in a terminal', { timeout: 30_000 }, () => {
     expect(sim.out()).toContain('临时农场（--db :memory:），停止后全部数据丢失')
     const banner = sim.out().length
 
-    await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"account":"demo","password":"x"}' })
+    await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"account":"demo","password":"x"}',
+    })
     await fetch(`${base}/api/biz/getDeviceAll`)
     // An SMS code is logged on purpose; it marks the end of what the requests printed.
     await fetch(`${base}/api/sendValidCode?phoneNo=13700001111`)

@@ -121,7 +121,8 @@ function assign(target: Settings, key: keyof Settings, raw: string, source: stri
   const current = defaults[key]
   if (typeof current === 'number') {
     const n = Number(raw)
-    if (raw.trim() === '' || !Number.isFinite(n) || n < 0) throw new Error(`${source}: "${raw}" is not a non-negative number`)
+    if (raw.trim() === '' || !Number.isFinite(n) || n < 0)
+      throw new Error(`${source}: "${raw}" is not a non-negative number`)
     if (key === 'commandFailRate' && n > 1) throw new Error(`${source}: must be between 0 and 1`)
     if (key === 'port' && (!Number.isInteger(n) || n > 65535)) throw new Error(`${source}: not a port number`)
     ;(target as unknown as Record<string, number>)[key] = n

@@ -14,7 +14,11 @@ export interface TestSim extends Simulator {
   sms: Map<string, string>
   login(account?: string, password?: string): Promise<string>
   get(url: string, token?: string): Promise<{ status: number; body: { code: number; message: string; data: Json } }>
-  post(url: string, payload: unknown, token?: string): Promise<{ status: number; body: { code: number; message: string; data: Json } }>
+  post(
+    url: string,
+    payload: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: { code: number; message: string; data: Json } }>
 }
 
 export async function testSim(options: BuildOptions = {}): Promise<TestSim> {
@@ -42,13 +46,23 @@ export async function testSim(options: BuildOptions = {}): Promise<TestSim> {
       return wrap(await sim.app.inject({ method: 'GET', url, headers: token ? { authorization: token } : {} }))
     },
     async post(url, payload, token) {
-      return wrap(await sim.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { authorization: token } : {} }))
+      return wrap(
+        await sim.app.inject({
+          method: 'POST',
+          url,
+          payload: payload as object,
+          headers: token ? { authorization: token } : {},
+        }),
+      )
     },
   }
 }
 
 /** Opens a socket on the listening app and collects its text messages. */
-export async function openSocket(base: string, path: string): Promise<{ ws: WebSocket; messages: unknown[]; next(): Promise<unknown>; closed: Promise<number> }> {
+export async function openSocket(
+  base: string,
+  path: string,
+): Promise<{ ws: WebSocket; messages: unknown[]; next(): Promise<unknown>; closed: Promise<number> }> {
   const ws = new WebSocket(base.replace(/^http/, 'ws') + path)
   const messages: unknown[] = []
   const waiters: ((m: unknown) => void)[] = []

@@ -20,7 +20,12 @@ describe('push click', () => {
   it('with a dataId clears the badge and opens the detail; the payload survives "&", "#" and "%"', () => {
     const push = new FakePush()
     const nav = new FakeNav()
-    const payload = { title: '告警 & 提醒', content: '温度 #1 超过 90%', dataId: 'd-1&x=2', date: '2026-12-23 08:00:00' }
+    const payload = {
+      title: '告警 & 提醒',
+      content: '温度 #1 超过 90%',
+      dataId: 'd-1&x=2',
+      date: '2026-12-23 08:00:00',
+    }
     handlePushClick(payload, push, nav)
     expect(push.badge).toBe(0)
     const url = nav.last?.url ?? ''
@@ -51,7 +56,9 @@ describe('push receive', () => {
     const push = new FakePush()
     handlePushReceive('{"title":"报警","content":"土壤温度过高","dataId":5}', push, signedIn())
     handlePushReceive('not json', push, signedIn())
-    expect(push.notifications).toEqual([{ title: '报警', content: '土壤温度过高', payload: { title: '报警', content: '土壤温度过高', dataId: 5 } }])
+    expect(push.notifications).toEqual([
+      { title: '报警', content: '土壤温度过高', payload: { title: '报警', content: '土壤温度过高', dataId: 5 } },
+    ])
   })
 
   it('shows nothing while nobody is signed in, before sign-in and after logout', () => {
@@ -74,7 +81,12 @@ describe('launch', () => {
     const push = new FakePush()
     const nav = new FakeNav()
     const order: string[] = []
-    onLaunch({ session, push, nav, retryRelease: () => order.push(session.state.hasLogin ? 'after restore' : 'before restore') })
+    onLaunch({
+      session,
+      push,
+      nav,
+      retryRelease: () => order.push(session.state.hasLogin ? 'after restore' : 'before restore'),
+    })
     expect(session.state.hasLogin).toBe(true)
     expect(order).toEqual(['after restore'])
     push.click({ dataId: 9, title: 'x' })

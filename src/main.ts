@@ -37,14 +37,25 @@ const push = relayPush({ relayUrl: pushRelayUrl, storage })
 
 const services: AppServices = {
   session,
-  api: new ApiClient({ baseUrl: serverUrl, http, session, storage, ui, relaunch: (url) => nav.relaunch(url), sessionEnded: () => push.reset(), timeout: timeouts.request }),
+  api: new ApiClient({
+    baseUrl: serverUrl,
+    http,
+    session,
+    storage,
+    ui,
+    relaunch: (url) => nav.relaunch(url),
+    sessionEnded: () => push.reset(),
+    timeout: timeouts.request,
+  }),
   ui,
   nav,
   storage,
   push,
   socket: browserSocket(),
   scanner: browserScanner(),
-  location: lazyLocation(() => import('./platform/location-browser').then((m) => m.browserLocation(http, ui, { url: mapUrl, key: mapKey }))),
+  location: lazyLocation(() =>
+    import('./platform/location-browser').then((m) => m.browserLocation(http, ui, { url: mapUrl, key: mapKey })),
+  ),
   device: deviceFacts(),
   settings: { serverUrl, WS_BASE_URL, playerHost, mapKey },
   updates: browserUpdates(),
@@ -61,7 +72,11 @@ onLaunch({
   nav,
   // A logout's release still unanswered is sent again; its code is not needed for the first screen.
   retryRelease: () =>
-    void import('./common/push-release').then((m) => m.retryPendingRelease(storage, (token) => directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token))),
+    void import('./common/push-release').then((m) =>
+      m.retryPendingRelease(storage, (token) =>
+        directRequester({ baseUrl: serverUrl, http, ui, timeout: timeouts.request }, token),
+      ),
+    ),
 })
 // The home page's device tree, and then its first device's latest record, left from the start-up script
 // while this code was downloading (src/early); without that script the tree goes now, while the shell

@@ -32,7 +32,9 @@ function cloneConfig(json: string, from: string, to: string, place: (id: string)
 
 /** The demo farm `copies` times over (the demo itself counts as the first copy). */
 export function cloneFarm(db: Database, copies: number): void {
-  const places = db.prepare("SELECT * FROM places WHERE owner_id = ? AND kind <> 'farm' ORDER BY sort").all(DEMO_USER_ID) as {
+  const places = db
+    .prepare("SELECT * FROM places WHERE owner_id = ? AND kind <> 'farm' ORDER BY sort")
+    .all(DEMO_USER_ID) as {
     id: string
     pid: string
     name: string
@@ -53,17 +55,25 @@ export function cloneFarm(db: Database, copies: number): void {
     config: string
   }[]
   const placeIds = new Set(places.map((p) => p.id))
-  const cameras = db.prepare('SELECT * FROM cameras WHERE owner_id = ?').all(DEMO_USER_ID) as { id: string; sort: number }[]
+  const cameras = db.prepare('SELECT * FROM cameras WHERE owner_id = ?').all(DEMO_USER_ID) as {
+    id: string
+    sort: number
+  }[]
   const maxRecord = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM running_data').get() as { n: number }).n
   const maxMessage = (db.prepare('SELECT COALESCE(MAX(id), 0) AS n FROM messages').get() as { n: number }).n
-  const maxSort = (table: string) => (db.prepare(`SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n
+  const maxSort = (table: string) =>
+    (db.prepare(`SELECT COALESCE(MAX(sort), 0) + 1 AS n FROM ${table}`).get() as { n: number }).n
   const placeSorts = maxSort('places')
   const deviceSorts = maxSort('devices')
   const cameraSorts = maxSort('cameras')
 
-  db.exec('CREATE TEMP TABLE clone_map (kind TEXT NOT NULL, old TEXT NOT NULL, new TEXT NOT NULL, PRIMARY KEY (kind, old))')
+  db.exec(
+    'CREATE TEMP TABLE clone_map (kind TEXT NOT NULL, old TEXT NOT NULL, new TEXT NOT NULL, PRIMARY KEY (kind, old))',
+  )
   const map = db.prepare('INSERT INTO clone_map (kind, old, new) VALUES (?, ?, ?)')
-  const insPlace = db.prepare('INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const insPlace = db.prepare(
+    'INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const insDevice = db.prepare(
     `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -75,20 +85,38 @@ export function cloneFarm(db: Database, copies: number): void {
       const deviceId = (id: string) => (id ? String(Number(id) + idOffset(k)) : id)
       const suffix = ` ${k + 1}`
       for (const p of places) {
-        insPlace.run(placeId(p.id), placeId(p.pid), p.name + suffix, p.kind, p.sort + k * placeSorts, p.crop, p.acreage, DEMO_USER_ID)
+        insPlace.run(
+          placeId(p.id),
+          placeId(p.pid),
+          p.name + suffix,
+          p.kind,
+          p.sort + k * placeSorts,
+          p.crop,
+          p.acreage,
+          DEMO_USER_ID,
+        )
         map.run('place', p.id, placeId(p.id))
       }
       for (const d of devices) {
         const id = deviceId(d.id)
         insDevice.run(
-          id, deviceId(d.pid), d.name + suffix, `${d.code}-${String(k).padStart(2, '0')}`, d.dev_type_code, placeId(d.place_id),
-          placeId(d.area_id), DEMO_USER_ID, d.sort + k * deviceSorts, cloneConfig(d.config, d.id, id, placeId),
+          id,
+          deviceId(d.pid),
+          d.name + suffix,
+          `${d.code}-${String(k).padStart(2, '0')}`,
+          d.dev_type_code,
+          placeId(d.place_id),
+          placeId(d.area_id),
+          DEMO_USER_ID,
+          d.sort + k * deviceSorts,
+          cloneConfig(d.config, d.id, id, placeId),
         )
         map.run('device', d.id, id)
       }
       for (const c of cameras) map.run('camera', c.id, `${c.id}c${k}`)
       const dev = (col: string) => `(SELECT new FROM clone_map WHERE kind = 'device' AND old = ${col})`
-      const place = (col: string) => `COALESCE((SELECT new FROM clone_map WHERE kind = 'place' AND old = ${col}), ${col})`
+      const place = (col: string) =>
+        `COALESCE((SELECT new FROM clone_map WHERE kind = 'place' AND old = ${col}), ${col})`
       const shift = k * maxRecord
       db.exec(`
         INSERT INTO device_sites (device_id, msg_type, longitude, latitude, district_code, district_name, address)
@@ -163,9 +191,12 @@ export function yearOfMinutes(db: Database, now: number, days = 365): number {
   })
   // Millions of rows load far faster with the indexes built once afterwards and the tallies counted once.
   const aside = db
-    .prepare("SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL",
+    )
     .all() as { name: string }[]
-  for (const { name } of aside) db.exec(`DROP ${name.includes('tally') || name.includes('quarter') ? 'TRIGGER' : 'INDEX'} "${name}"`)
+  for (const { name } of aside)
+    db.exec(`DROP ${name.includes('tally') || name.includes('quarter') ? 'TRIGGER' : 'INDEX'} "${name}"`)
   for (let i = 0; i < minutes; i += day) insert(i, Math.min(minutes, i + day))
   db.exec('DROP TABLE temp.year_src; DROP TABLE temp.year_src_readings; DROP TABLE temp.year_devices')
   db.exec(devicesDomain.schema ?? '')

@@ -62,7 +62,9 @@ export class Auth {
     /** Lifetime of a sign-in with all its refreshes; a refresh never reaches past it. */
     private readonly maxAgeS = 30 * 24 * 3600,
   ) {
-    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, expires_at, family, parent, started_at) VALUES (?, ?, ?, ?, ?, ?)')
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, expires_at, family, parent, started_at) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     this.lookup = db.prepare(
       'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
     )
@@ -96,7 +98,8 @@ export class Auth {
    */
   refresh(oldToken: string, userId: string): string {
     const from = this.row.get(digest(oldToken)) as SessionRow | undefined
-    if (from && from.started_at && this.now() >= from.started_at + this.maxAgeS * 1000) throw new ApiError(SESSION_MESSAGE, CODE_SESSION)
+    if (from && from.started_at && this.now() >= from.started_at + this.maxAgeS * 1000)
+      throw new ApiError(SESSION_MESSAGE, CODE_SESSION)
     const token = this.issue(userId, from)
     this.shorten.run(this.now() + this.graceS * 1000, digest(oldToken))
     return token
@@ -108,7 +111,7 @@ export class Auth {
    */
   endOtherSessions(userId: string, token: string): void {
     const keep = new Set<string>()
-    for (let h = digest(token); h && !keep.has(h); ) {
+    for (let h = digest(token); h && !keep.has(h);) {
       const r = this.row.get(h) as SessionRow | undefined
       if (!r) break
       keep.add(h)

@@ -13,14 +13,29 @@ beforeAll(async () => {
 afterAll(() => sim.stop())
 
 const raw = (url: string, payload: string) =>
-  sim.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', authorization: token }, payload })
+  sim.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', authorization: token },
+    payload,
+  })
 
-const command = (primaryValue: unknown) => ({ targetId: '2001', targetType: 'device', handlerCode: 'valveHandler', key: 'mainValve', currentValue: 1, primaryValue })
+const command = (primaryValue: unknown) => ({
+  targetId: '2001',
+  targetType: 'device',
+  handlerCode: 'valveHandler',
+  key: 'mainValve',
+  currentValue: 1,
+  primaryValue,
+})
 
 describe('JSON bodies', () => {
   it('a body nested 30,000 lists deep, or past the limit, is refused in the envelope, not with HTTP 500', async () => {
     for (const depth of [30_000, 17]) {
-      const r = await raw('/api/biz/controlDevice', `{"targetId":"2001","key":"mainValve","currentValue":1,"primaryValue":${'['.repeat(depth)}${']'.repeat(depth)}}`)
+      const r = await raw(
+        '/api/biz/controlDevice',
+        `{"targetId":"2001","key":"mainValve","currentValue":1,"primaryValue":${'['.repeat(depth)}${']'.repeat(depth)}}`,
+      )
       expect(r.statusCode).toBe(200)
       expect(r.json()).toEqual({ code: 40000, message: '请求内容层级过深', data: null })
     }
@@ -35,11 +50,36 @@ describe('JSON bodies', () => {
   })
 
   it.each([
-    ['a lone high surrogate in a planting field', '/api/biz/addPlantMain', '{"name":"番\\ud800茄","beginDate":1,"username":"x","sproutInfo":"x","areaIdList":["a111"]}', 'name'],
-    ['a lone low surrogate in a device field', '/api/biz/saveDeviceConfig', '{"targetId":"2002_2002s1","segment":"sensor","data":{"name":"\\udc00"}}', 'name'],
-    ['a NUL in a planting field', '/api/biz/addPlantMain', '{"name":"番茄","beginDate":1,"username":"x","sproutInfo":"a\\u0000b","areaIdList":["a111"]}', 'sproutInfo'],
-    ['a NUL in a listed id', '/api/biz/addPlantPlucking', '{"date":1,"value":"1","username":"x","areaIdList":["a111\\u0000"]}', 'areaIdList'],
-    ['a NUL in a profile field', '/api/editUser', '{"username":"demo","realName":"a\\u0000","phoneNo":"13912345678"}', 'realName'],
+    [
+      'a lone high surrogate in a planting field',
+      '/api/biz/addPlantMain',
+      '{"name":"番\\ud800茄","beginDate":1,"username":"x","sproutInfo":"x","areaIdList":["a111"]}',
+      'name',
+    ],
+    [
+      'a lone low surrogate in a device field',
+      '/api/biz/saveDeviceConfig',
+      '{"targetId":"2002_2002s1","segment":"sensor","data":{"name":"\\udc00"}}',
+      'name',
+    ],
+    [
+      'a NUL in a planting field',
+      '/api/biz/addPlantMain',
+      '{"name":"番茄","beginDate":1,"username":"x","sproutInfo":"a\\u0000b","areaIdList":["a111"]}',
+      'sproutInfo',
+    ],
+    [
+      'a NUL in a listed id',
+      '/api/biz/addPlantPlucking',
+      '{"date":1,"value":"1","username":"x","areaIdList":["a111\\u0000"]}',
+      'areaIdList',
+    ],
+    [
+      'a NUL in a profile field',
+      '/api/editUser',
+      '{"username":"demo","realName":"a\\u0000","phoneNo":"13912345678"}',
+      'realName',
+    ],
   ])('%s is refused with 40000', async (_what, url, payload, field) => {
     const before = (sim.ctx.db.prepare('SELECT COUNT(*) AS n FROM plantings').get() as { n: number }).n
     expect((await raw(url, payload)).json()).toEqual({ code: 40000, message: `参数格式错误：${field}`, data: null })
@@ -47,14 +87,25 @@ describe('JSON bodies', () => {
   })
 
   it('a surrogate pair (an emoji) is kept as it was sent', async () => {
-    const r = await sim.post('/api/biz/addPlantMain', { name: '番茄🍅', beginDate: 1, username: 'x', sproutInfo: 'x', areaIdList: ['a111'] }, token)
+    const r = await sim.post(
+      '/api/biz/addPlantMain',
+      { name: '番茄🍅', beginDate: 1, username: 'x', sproutInfo: 'x', areaIdList: ['a111'] },
+      token,
+    )
     expect(r.body.code).toBe(20000)
-    const list = (await sim.get('/api/biz/getPlantMainList?pageNum=1', token)).body.data.list as { id: string; name: string }[]
+    const list = (await sim.get('/api/biz/getPlantMainList?pageNum=1', token)).body.data.list as {
+      id: string
+      name: string
+    }[]
     expect(list.find((p) => p.id === r.body.data)?.name).toBe('番茄🍅')
   })
 
   it('a NUL in a query string is refused the same way', async () => {
-    expect((await sim.get('/api/biz/getPlantMainDetail?id=a%00b', token)).body).toEqual({ code: 40000, message: '参数格式错误：id', data: null })
+    expect((await sim.get('/api/biz/getPlantMainDetail?id=a%00b', token)).body).toEqual({
+      code: 40000,
+      message: '参数格式错误：id',
+      data: null,
+    })
   })
 })
 

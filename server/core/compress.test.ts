@@ -32,11 +32,22 @@ describe('compressed answers', () => {
     '/api/biz/getRunningDataList?code=&pageNum=2',
   ])('%s reads the same in every encoding, and says it varies by it', async (url) => {
     const get = (encoding?: string) =>
-      sim.app.inject({ method: 'GET', url, headers: { authorization: token, origin: 'http://localhost:5173', ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+      sim.app.inject({
+        method: 'GET',
+        url,
+        headers: {
+          authorization: token,
+          origin: 'http://localhost:5173',
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+      })
     const plain = await get()
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.json().code).toBe(20000)
-    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
       const r = await get(encoding)
       expect(r.headers['content-encoding']).toBe(encoding)
       expect(r.headers.vary).toMatch(/Origin.*Accept-Encoding/i)
@@ -46,7 +57,11 @@ describe('compressed answers', () => {
   })
 
   it('leaves small answers as they are', async () => {
-    const r = await sim.app.inject({ method: 'GET', url: '/api/biz/msg/getUnReadCount', headers: { authorization: token, 'accept-encoding': 'br' } })
+    const r = await sim.app.inject({
+      method: 'GET',
+      url: '/api/biz/msg/getUnReadCount',
+      headers: { authorization: token, 'accept-encoding': 'br' },
+    })
     expect(r.headers['content-encoding']).toBeUndefined()
     expect(r.json().code).toBe(20000)
   })

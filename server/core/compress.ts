@@ -11,7 +11,7 @@ export type Encoding = 'br' | 'gzip'
 
 /** The encoding to answer in for an Accept-Encoding header: brotli before gzip, none at q=0. */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
-  const text = Array.isArray(header) ? header.join(',') : header ?? ''
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
   const q = new Map<string, number>()
   for (const part of text.toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';')
@@ -50,7 +50,11 @@ export class PreparedJson {
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.hasHeader('content-encoding') || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload
+    if (
+      reply.hasHeader('content-encoding') ||
+      !String(reply.getHeader('content-type') ?? '').startsWith('application/json')
+    )
+      return payload
     varyOnEncoding(reply)
     if (Buffer.byteLength(payload) < MIN_BYTES) return payload
     const encoding = chooseEncoding(req.headers['accept-encoding'])

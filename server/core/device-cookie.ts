@@ -13,11 +13,14 @@ export class DeviceCookies {
   private readonly key: Buffer
 
   constructor(db: Database) {
-    const row = db.prepare("SELECT value FROM meta WHERE key = 'device_cookie_key'").get() as { value: string } | undefined
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'device_cookie_key'").get() as
+      { value: string } | undefined
     if (row) this.key = Buffer.from(row.value, 'hex')
     else {
       this.key = randomBytes(32)
-      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('device_cookie_key', ?)").run(this.key.toString('hex'))
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('device_cookie_key', ?)").run(
+        this.key.toString('hex'),
+      )
     }
   }
 

@@ -57,11 +57,17 @@ export function allowedOrigin(req: FastifyRequest, setting: string): string | fa
 }
 
 /** Answers 403 to an API or socket request sent by another site's page. */
-export function refuseForeignOrigin(req: FastifyRequest, reply: FastifyReply, setting: string): FastifyReply | undefined {
+export function refuseForeignOrigin(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  setting: string,
+): FastifyReply | undefined {
   if (!GUARDED.test(req.url) || req.method === 'OPTIONS') return undefined
   const origin = req.headers.origin
   const site = req.headers['sec-fetch-site']
   const foreign =
-    typeof origin === 'string' ? !originAllowed(origin, req.headers.host, setting) : site === 'cross-site' || site === 'same-site'
+    typeof origin === 'string'
+      ? !originAllowed(origin, req.headers.host, setting)
+      : site === 'cross-site' || site === 'same-site'
   return foreign ? reply.code(403).send(fail('不允许其他网站的页面访问', 40300)) : undefined
 }

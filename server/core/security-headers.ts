@@ -69,7 +69,8 @@ export function clientPolicy(scriptHashes: string[], hosts: ClientHosts): string
 }
 
 /** The policy of the other pages of the build (the agreement and privacy documents, shown in a frame). */
-export const DOCUMENT_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'"
+export const DOCUMENT_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'"
 
 /** The client's policy for the index.html in `root`, its hashes read again whenever the file changes. */
 export function clientPolicyOf(root: string, hosts: ClientHosts): () => string {
@@ -78,7 +79,8 @@ export function clientPolicyOf(root: string, hosts: ClientHosts): () => string {
     const file = join(root, 'index.html')
     const st = statSync(file)
     const stamp = `${st.mtimeMs}/${st.size}`
-    if (seen?.stamp !== stamp) seen = { stamp, policy: clientPolicy(inlineScriptHashes(readFileSync(file, 'utf8')), hosts) }
+    if (seen?.stamp !== stamp)
+      seen = { stamp, policy: clientPolicy(inlineScriptHashes(readFileSync(file, 'utf8')), hosts) }
     return seen.policy
   }
 }

@@ -105,8 +105,7 @@ export class PushRelay {
   bind(clientId: string, userId: string, now: number): boolean {
     return this.db.transaction(() => {
       const held = this.db.prepare('SELECT user_id, bound_at FROM push_clients WHERE client_id = ?').get(clientId) as
-        | { user_id: string; bound_at: number }
-        | undefined
+        { user_id: string; bound_at: number } | undefined
       if (held && held.user_id !== userId) {
         const elsewhere = this.db
           .prepare('SELECT 1 FROM push_clients WHERE user_id = ? AND client_id <> ? AND bound_at > ? LIMIT 1')

@@ -52,10 +52,18 @@ describe('security headers', () => {
   it("serve the page with a policy naming its inline script by hash and the settings' outside hosts", async () => {
     const root = mkdtempSync(join(tmpdir(), 'csp-'))
     const boot = 'window.booted = 1'
-    writeFileSync(join(root, 'index.html'), `<!doctype html><script>${boot}</script><script type="module" src="./assets/a.js"></script>`)
+    writeFileSync(
+      join(root, 'index.html'),
+      `<!doctype html><script>${boot}</script><script type="module" src="./assets/a.js"></script>`,
+    )
     mkdirSync(join(root, 'hybrid'))
     writeFileSync(join(root, 'hybrid', 'doc.html'), '<!doctype html><style>p{}</style><p>doc</p>')
-    const own = await testSim({ staticDir: root, playerHost: 'https://player.example/x', mapUrl: 'https://map.example', pushRelayUrl: '/push' })
+    const own = await testSim({
+      staticDir: root,
+      playerHost: 'https://player.example/x',
+      mapUrl: 'https://map.example',
+      pushRelayUrl: '/push',
+    })
     try {
       const page = await own.app.inject({ url: '/' })
       const policy = String(page.headers['content-security-policy'])
@@ -72,7 +80,9 @@ describe('security headers', () => {
       expect(later).toContain(`'sha256-${createHash('sha256').update('window.booted = 2').digest('base64')}'`)
       expect(later).not.toContain(hash)
       const doc = await own.app.inject({ url: '/hybrid/doc.html' })
-      expect(doc.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'")
+      expect(doc.headers['content-security-policy']).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'self'",
+      )
       const api = await own.app.inject({ url: '/api/biz/getDeviceAll' })
       expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'same-origin' })
     } finally {

@@ -13,8 +13,20 @@ describe('farm clock helpers', () => {
     // zone, instant, day text, day start, next day start
     ['Asia/Shanghai', T, '2026-12-24 02:25:55', Date.UTC(2026, 11, 23, 16), Date.UTC(2026, 11, 24, 16)],
     // The spring-forward day in New York has 23 hours, the fall-back day 25.
-    ['America/New_York', Date.UTC(2026, 2, 8, 12), '2026-03-08 08:00:00', Date.UTC(2026, 2, 8, 5), Date.UTC(2026, 2, 9, 4)],
-    ['America/New_York', Date.UTC(2026, 10, 1, 12), '2026-11-01 07:00:00', Date.UTC(2026, 10, 1, 4), Date.UTC(2026, 10, 2, 5)],
+    [
+      'America/New_York',
+      Date.UTC(2026, 2, 8, 12),
+      '2026-03-08 08:00:00',
+      Date.UTC(2026, 2, 8, 5),
+      Date.UTC(2026, 2, 9, 4),
+    ],
+    [
+      'America/New_York',
+      Date.UTC(2026, 10, 1, 12),
+      '2026-11-01 07:00:00',
+      Date.UTC(2026, 10, 1, 4),
+      Date.UTC(2026, 10, 2, 5),
+    ],
     ['Asia/Kolkata', T, '2026-12-23 23:55:55', Date.UTC(2026, 11, 22, 18, 30), Date.UTC(2026, 11, 23, 18, 30)],
   ])('%s at %d', (zone, t, text, start, next) => {
     useFarmZone(zone)

@@ -23,12 +23,22 @@ describe(`on a host in ${process.env.TZ}`, () => {
   it('writes dates and buckets days in the farm zone', async () => {
     sim = await testSim({ now: () => T })
     const token = await sim.login()
-    const { id } = raiseAlarm(sim.ctx, { userId: '1', deviceId: '2001', deviceName: '一号基地水肥一体机', dataId: '', what: '土壤温度过高', time: T })
+    const { id } = raiseAlarm(sim.ctx, {
+      userId: '1',
+      deviceId: '2001',
+      deviceName: '一号基地水肥一体机',
+      dataId: '',
+      what: '土壤温度过高',
+      time: T,
+    })
 
-    const today = (await sim.get('/api/biz/msg/getList?startDate=2026-12-24&endDate=2026-12-24&pageSize=100', token)).body.data.list
+    const today = (await sim.get('/api/biz/msg/getList?startDate=2026-12-24&endDate=2026-12-24&pageSize=100', token))
+      .body.data.list
     expect(today.find((m: Json) => m.id === id)).toMatchObject({ date: '2026-12-24 02:25:55' })
     expect(today.every((m: Json) => m.date.startsWith('2026-12-24'))).toBe(true)
-    const yesterday = (await sim.get('/api/biz/msg/getList?startDate=2026-12-23&endDate=2026-12-23&pageSize=100', token)).body.data.list
+    const yesterday = (
+      await sim.get('/api/biz/msg/getList?startDate=2026-12-23&endDate=2026-12-23&pageSize=100', token)
+    ).body.data.list
     expect(yesterday.some((m: Json) => m.id === id)).toBe(false)
 
     const water = await sim.get('/api/biz/getDateStr?deviceCode=KV-WF-0001&type=2', token)

@@ -17,19 +17,32 @@ describe('answers kept until their tables change', () => {
       devices: names(await get('/api/biz/getDeviceAll?configured=true&flag=1')),
       places: names(await get('/api/getPlaceTreeList')),
       areas: names(await get('/api/biz/getAreaTreeList?pid=-1')),
-      sensors: (await get('/api/biz/getSensorDataOfArea?areaId=a112')).map((s: Json) => String(s.sensorName)) as string[],
+      sensors: (await get('/api/biz/getSensorDataOfArea?areaId=a112')).map((s: Json) =>
+        String(s.sensorName),
+      ) as string[],
     })
     const before = await ask()
     expect(await ask()).toEqual(before)
 
     const edit = {
-      id: '2003', name: '改名墒情站', placeId: 'p11', msgType: '1', districtName: '浙江省杭州市西湖区', districtCode: '330106',
-      address: '转塘街道', longitude: 120.0885, latitude: 30.155,
+      id: '2003',
+      name: '改名墒情站',
+      placeId: 'p11',
+      msgType: '1',
+      districtName: '浙江省杭州市西湖区',
+      districtCode: '330106',
+      address: '转塘街道',
+      longitude: 120.0885,
+      latitude: 30.155,
     }
     expect((await sim.post('/api/device/edit', edit, token)).body.code).toBe(20000)
     const sensor = { targetId: '2003_2003s1', segment: 'sensor', data: { name: '新探头' } }
     expect((await sim.post('/api/biz/saveDeviceConfig', sensor, token)).body.code).toBe(20000)
-    sim.ctx.db.prepare("INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES ('a114', 'p11', 'A4温室', 'area', 99, '', 0, '1')").run()
+    sim.ctx.db
+      .prepare(
+        "INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES ('a114', 'p11', 'A4温室', 'area', 99, '', 0, '1')",
+      )
+      .run()
     sim.ctx.db.prepare("UPDATE places SET name = '二号果园基地' WHERE id = 'p12'").run()
 
     const after = await ask()

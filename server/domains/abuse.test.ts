@@ -17,14 +17,31 @@ const DAY = 24 * HOUR
 const SLOW = 30_000
 
 type Answer = { code: number; message: string; data: Json }
-const from = async (ip: string, url: string, payload?: unknown, headers: Record<string, string> = {}): Promise<Answer> =>
-  (await sim.app.inject({ method: payload === undefined ? 'GET' : 'POST', url, payload: payload as object, remoteAddress: ip, headers })).json()
+const from = async (
+  ip: string,
+  url: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Answer> =>
+  (
+    await sim.app.inject({
+      method: payload === undefined ? 'GET' : 'POST',
+      url,
+      payload: payload as object,
+      remoteAddress: ip,
+      headers,
+    })
+  ).json()
 const sendCode = (phone: string, ip = '10.0.0.1') => from(ip, `/api/sendValidCode?phoneNo=${phone}`)
 const phoneNo = (i: number) => `1370000${String(1000 + i)}`
 
 it('defaults are the limits the platform promises', () => {
   expect(defaults).toMatchObject({
-    smsPerNumberDay: 10, smsPerAddressHour: 20, registerPerAddressHour: 5, bindPerAccountHour: 20, maxDevicesPerAccount: 200,
+    smsPerNumberDay: 10,
+    smsPerAddressHour: 20,
+    registerPerAddressHour: 5,
+    bindPerAccountHour: 20,
+    maxDevicesPerAccount: 200,
     sessionMaxAgeS: 30 * 24 * 3600,
   })
 })
@@ -37,7 +54,10 @@ describe('SMS codes', () => {
       expect((await sendCode('13700002222', `10.0.2.${i}`)).message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/)
       sim.clock.t += 61_000
     }
-    expect(await sendCode('13700002222', '10.0.3.1')).toMatchObject({ code: 50000, message: '该手机号今日获取验证码次数已达上限，请明天再试' })
+    expect(await sendCode('13700002222', '10.0.3.1')).toMatchObject({
+      code: 50000,
+      message: '该手机号今日获取验证码次数已达上限，请明天再试',
+    })
     sim.clock.t += DAY
     expect((await sendCode('13700002222')).code).toBe(20000)
   })
@@ -59,7 +79,12 @@ describe('registration', { timeout: SLOW }, () => {
     sim = await testSim()
     const register = async (i: number, ip: string) => {
       await sendCode(phoneNo(i), ip)
-      return from(ip, '/api/register', { phoneNo: phoneNo(i), validCode: sim.sms.get(phoneNo(i)), password: 'secret1', passwordN: 'secret1' })
+      return from(ip, '/api/register', {
+        phoneNo: phoneNo(i),
+        validCode: sim.sms.get(phoneNo(i)),
+        password: 'secret1',
+        passwordN: 'secret1',
+      })
     }
     for (let i = 0; i < 5; i++) expect((await register(i, '10.0.0.1')).code).toBe(20000)
     expect(await register(5, '10.0.0.1')).toMatchObject({ code: 50000, message: '注册过于频繁，请稍后再试' })
@@ -73,7 +98,13 @@ describe('code guesses', { timeout: SLOW }, () => {
   it('a code ends after five wrong guesses; only three codes of a number a day are guessed at', async () => {
     sim = await testSim()
     const phone = '13912345678'
-    const reset = (validCode: string) => from('10.0.0.1', '/api/resetPasswordByPhoneNo', { phoneNo: phone, validCode, password: 'abcdef1', passwordN: 'abcdef1' })
+    const reset = (validCode: string) =>
+      from('10.0.0.1', '/api/resetPasswordByPhoneNo', {
+        phoneNo: phone,
+        validCode,
+        password: 'abcdef1',
+        passwordN: 'abcdef1',
+      })
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
     await sendCode(phone)
@@ -98,10 +129,22 @@ describe('code guesses', { timeout: SLOW }, () => {
 
 describe('device binds', () => {
   const bind = (token: string, n: number) =>
-    sim.post('/api/device/bind', {
-      placeName: '一号基地', placeId: 'p11', name: `站${n}`, prodCode: `KV-SM-${String(5000 + n)}`, msgType: '1',
-      districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '', longitude: 120.1, latitude: 30.2,
-    }, token)
+    sim.post(
+      '/api/device/bind',
+      {
+        placeName: '一号基地',
+        placeId: 'p11',
+        name: `站${n}`,
+        prodCode: `KV-SM-${String(5000 + n)}`,
+        msgType: '1',
+        districtName: '浙江省杭州市西湖区',
+        districtCode: '330106',
+        address: '',
+        longitude: 120.1,
+        latitude: 30.2,
+      },
+      token,
+    )
 
   it('at most twenty an hour per account', async () => {
     sim = await testSim()
@@ -123,17 +166,33 @@ describe('device binds', () => {
 describe("other sites' pages", () => {
   it('are refused before a route runs; the serving origin and listed ones are answered', async () => {
     sim = await testSim({ corsOrigins: 'https://app.example' })
-    const code = (headers: Record<string, string>) => from('10.0.0.1', `/api/sendValidCode?phoneNo=${phoneNo(Object.keys(headers).length + (headers.origin?.length ?? 0))}`, undefined, { host: 'farm.local:8080', ...headers })
-    expect(await code({ origin: 'https://evil.example' })).toMatchObject({ code: 40300, message: '不允许其他网站的页面访问' })
+    const code = (headers: Record<string, string>) =>
+      from(
+        '10.0.0.1',
+        `/api/sendValidCode?phoneNo=${phoneNo(Object.keys(headers).length + (headers.origin?.length ?? 0))}`,
+        undefined,
+        { host: 'farm.local:8080', ...headers },
+      )
+    expect(await code({ origin: 'https://evil.example' })).toMatchObject({
+      code: 40300,
+      message: '不允许其他网站的页面访问',
+    })
     expect(await code({ 'sec-fetch-site': 'cross-site' })).toMatchObject({ code: 40300 })
     expect(sim.sms.size).toBe(0)
     expect((await code({ origin: 'http://farm.local:8080' })).code).toBe(20000)
     expect((await code({ origin: 'https://app.example' })).code).toBe(20000)
     expect((await code({})).code).toBe(20000)
     const preflight = async (origin: string) =>
-      (await sim.app.inject({ method: 'OPTIONS', url: '/api/login', headers: { origin, 'access-control-request-method': 'POST' } })).headers['access-control-allow-origin']
+      (
+        await sim.app.inject({
+          method: 'OPTIONS',
+          url: '/api/login',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        })
+      ).headers['access-control-allow-origin']
     // On loopback, the client opened as localhost talks to the server it was built for as 127.0.0.1.
-    const loopback = (origin: string, host: string) => from('10.0.0.1', '/api/getAppVersion', undefined, { origin, host })
+    const loopback = (origin: string, host: string) =>
+      from('10.0.0.1', '/api/getAppVersion', undefined, { origin, host })
     expect((await loopback('http://localhost:8080', '127.0.0.1:8080')).code).toBe(40001)
     expect((await loopback('http://localhost:9999', '127.0.0.1:8080')).code).toBe(40300)
     expect(await preflight('https://evil.example')).toBeUndefined()
@@ -143,7 +202,13 @@ describe("other sites' pages", () => {
 
 describe('sign-in', { timeout: SLOW }, () => {
   const login = async (ip: string, password: string, cookie?: string) => {
-    const r = await sim.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'demo', password }, remoteAddress: ip, headers: cookie ? { cookie } : {} })
+    const r = await sim.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { account: 'demo', password },
+      remoteAddress: ip,
+      headers: cookie ? { cookie } : {},
+    })
     const set = r.headers['set-cookie']
     return { ...(r.json() as Answer), cookie: typeof set === 'string' ? set.split(';')[0] : undefined }
   }
@@ -161,7 +226,15 @@ describe('sign-in', { timeout: SLOW }, () => {
     const back = await login('10.0.0.9', DEMO_PASSWORD, owner.cookie)
     expect(back.code).toBe(20000)
     // A cookie of the wrong shape or made up counts as none.
-    expect((await login('10.0.0.9', DEMO_PASSWORD, owner.cookie!.replace(/.$/, (c) => (c === '0' ? '1' : '0')))).message).toMatch(/^登录失败次数过多/)
+    expect(
+      (
+        await login(
+          '10.0.0.9',
+          DEMO_PASSWORD,
+          owner.cookie!.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+        )
+      ).message,
+    ).toMatch(/^登录失败次数过多/)
     // Its own failures hold it after five, and no one else.
     for (let i = 0; i < 5; i++) expect((await login('10.0.0.9', 'wrong', back.cookie)).message).toBe('账号或密码错误')
     expect((await login('10.0.0.9', DEMO_PASSWORD, back.cookie)).message).toMatch(/^登录失败次数过多/)

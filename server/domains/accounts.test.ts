@@ -23,9 +23,19 @@ async function loginAs(account: string, password: string) {
 
 describe('names another user signs in with', { timeout: SLOW }, () => {
   it.each([
-    ["the demo user's phone number as account name", { username: DEMO_PHONE }, [DEMO_PHONE, DEMO_PASSWORD], '该账号已被使用'],
+    [
+      "the demo user's phone number as account name",
+      { username: DEMO_PHONE },
+      [DEMO_PHONE, DEMO_PASSWORD],
+      '该账号已被使用',
+    ],
     ["the demo user's account name", { username: 'demo' }, ['demo', DEMO_PASSWORD], '该账号已被使用'],
-    ["a third user's account name as phone number", { phoneNo: '13700004444' }, ['13700004444', 'secret3'], '该手机号已被使用'],
+    [
+      "a third user's account name as phone number",
+      { phoneNo: '13700004444' },
+      ['13700004444', 'secret3'],
+      '该手机号已被使用',
+    ],
   ])('editUser refuses %s', async (_name, change, [account, password], message) => {
     sim = await testSim()
     // An account name that looks like a phone number is a sign-in name like any other.
@@ -49,7 +59,12 @@ describe('names another user signs in with', { timeout: SLOW }, () => {
     sim = await testSim()
     sim.ctx.db.prepare("UPDATE users SET username = '13700003333' WHERE id = '1'").run()
     await sim.get(`/api/sendValidCode?phoneNo=${phoneNo}`)
-    const r = await sim.post('/api/register', { phoneNo, validCode: sim.sms.get(phoneNo), password: 'secret1', passwordN: 'secret1' })
+    const r = await sim.post('/api/register', {
+      phoneNo,
+      validCode: sim.sms.get(phoneNo),
+      password: 'secret1',
+      passwordN: 'secret1',
+    })
     expect(r.body).toMatchObject({ code: 50000, message: '该手机号已注册', data: null })
     expect((await loginAs(phoneNo, 'secret1')).code).toBe(50000)
   })
@@ -57,7 +72,11 @@ describe('names another user signs in with', { timeout: SLOW }, () => {
   it('editUser checks place and region', async () => {
     sim = await testSim()
     // A place of another user's farm is as good as missing.
-    sim.ctx.db.prepare("INSERT INTO places (id, pid, name, kind, sort, owner_id) VALUES ('p-other', '', '别人的农场', 'farm', 9, '99')").run()
+    sim.ctx.db
+      .prepare(
+        "INSERT INTO places (id, pid, name, kind, sort, owner_id) VALUES ('p-other', '', '别人的农场', 'farm', 9, '99')",
+      )
+      .run()
     const token = await sim.login()
     const me = (await sim.get('/api/getUserDetail', token)).body.data
     const cases: [Record<string, unknown>, string][] = [
@@ -68,7 +87,10 @@ describe('names another user signs in with', { timeout: SLOW }, () => {
       [{ districtCode: '33' }, '参数格式错误：districtCode'],
     ]
     for (const [change, message] of cases) {
-      expect((await sim.post('/api/editUser', { ...me, ...change }, token)).body).toMatchObject({ code: 40000, message })
+      expect((await sim.post('/api/editUser', { ...me, ...change }, token)).body).toMatchObject({
+        code: 40000,
+        message,
+      })
     }
   })
 })
@@ -126,7 +148,11 @@ describe('typed body values', () => {
     sim = await testSim()
     expect((await sim.get('/api/sendValidCode?phoneNo=13700002222&phoneNo=13700003333')).body.code).toBe(40000)
     const token = await sim.login()
-    const r = await sim.post('/api/changePassword', { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: ['abcdef1'] }, token)
+    const r = await sim.post(
+      '/api/changePassword',
+      { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: ['abcdef1'] },
+      token,
+    )
     expect(r.body).toMatchObject({ code: 40000, message: '参数格式错误：passwordN' })
   })
 })
@@ -137,7 +163,11 @@ describe('password change', () => {
     const elsewhere = await sim.login()
     const first = await sim.login()
     const refreshed = (await sim.post('/api/refreshToken', undefined, first)).body.data as string
-    const r = await sim.post('/api/changePassword', { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' }, refreshed)
+    const r = await sim.post(
+      '/api/changePassword',
+      { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' },
+      refreshed,
+    )
     expect(r.body).toMatchObject({ code: 20000, message: '密码修改成功' })
     expect((await sim.get('/api/getUserDetail', elsewhere)).body.code).toBe(40001)
     expect((await sim.get('/api/getUserDetail', refreshed)).body.code).toBe(20000)
@@ -156,7 +186,15 @@ describe('sessions after a password change or reset', { timeout: SLOW }, () => {
     const stolen = await refresh(first)
     const stolenAgain = await refresh(stolen)
     const owner = await refresh(first)
-    expect((await sim.post('/api/changePassword', { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' }, owner)).body.code).toBe(20000)
+    expect(
+      (
+        await sim.post(
+          '/api/changePassword',
+          { oldPassword: DEMO_PASSWORD, password: 'abcdef1', passwordN: 'abcdef1' },
+          owner,
+        )
+      ).body.code,
+    ).toBe(20000)
     const alive = async (token: string) => (await sim.get('/api/getUserDetail', token)).body.code
     expect([await alive(stolen), await alive(stolenAgain)]).toEqual([40001, 40001])
     expect([await alive(owner), await alive(first)]).toEqual([20000, 20000])
@@ -168,7 +206,12 @@ describe('sessions after a password change or reset', { timeout: SLOW }, () => {
     const first = await sim.login()
     const refreshed = (await sim.post('/api/refreshToken', undefined, first)).body.data as string
     await sim.get(`/api/sendValidCode?phoneNo=${DEMO_PHONE}`)
-    const r = await sim.post('/api/resetPasswordByPhoneNo', { phoneNo: DEMO_PHONE, validCode: sim.sms.get(DEMO_PHONE), password: 'abcdef1', passwordN: 'abcdef1' })
+    const r = await sim.post('/api/resetPasswordByPhoneNo', {
+      phoneNo: DEMO_PHONE,
+      validCode: sim.sms.get(DEMO_PHONE),
+      password: 'abcdef1',
+      passwordN: 'abcdef1',
+    })
     expect(r.body.code).toBe(20000)
     for (const token of [first, refreshed]) expect((await sim.get('/api/getUserDetail', token)).body.code).toBe(40001)
   })

@@ -4,7 +4,14 @@ import { defineDomain, type Ctx } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { text } from '../core/params'
 import { LoginThrottle } from '../core/login-throttle'
-import { dummyHash, generatePassword, hashPassword, hashPasswordAsync, verifyPassword, verifyPasswordAsync } from '../core/passwords'
+import {
+  dummyHash,
+  generatePassword,
+  hashPassword,
+  hashPasswordAsync,
+  verifyPassword,
+  verifyPasswordAsync,
+} from '../core/passwords'
 import { DeviceCookies } from '../core/device-cookie'
 import { DAY_MS, HOUR_MS, RateLimits } from '../core/rate-limits'
 import { isClientId } from '../core/sockets'
@@ -51,8 +58,7 @@ function findUser(db: Database, sql: string, ...args: unknown[]): UserRow | unde
 /** Checks and spends the SMS code of a phone number. */
 function useCode(ctx: Ctx, limits: RateLimits, phoneNo: string, code: string): void {
   const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone_no = ?').get(phoneNo) as
-    | { code_hash: string; expires_at: number; tries: number }
-    | undefined
+    { code_hash: string; expires_at: number; tries: number } | undefined
   if (!row || row.expires_at <= ctx.now() || row.tries >= CODE_MAX_TRIES) throw new ApiError('验证码已过期，请重新获取')
   // A code nobody has guessed at yet is checked only while the number's day allows another one.
   if (row.tries === 0 && limits.count('code-guessed', phoneNo, DAY_MS) >= CODES_GUESSED_PER_DAY) {
@@ -138,8 +144,20 @@ export default defineDomain({
         place_id, place_name, district_name, district_code, address, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
-      DEMO_USER_ID, DEMO_ACCOUNT, hashPassword(password), '演示用户', '13912345678', '13587654321', '',
-      '', 'p11', '一号基地', '浙江省 杭州市 西湖区', '330106', '转塘街道示范路88号', ctx.now(),
+      DEMO_USER_ID,
+      DEMO_ACCOUNT,
+      hashPassword(password),
+      '演示用户',
+      '13912345678',
+      '13587654321',
+      '',
+      '',
+      'p11',
+      '一号基地',
+      '浙江省 杭州市 西湖区',
+      '330106',
+      '转塘街道示范路88号',
+      ctx.now(),
     )
   },
   migrate(db, ctx) {
@@ -147,8 +165,7 @@ export default defineDomain({
     const pw = ctx.settings.demoPassword
     if (!pw) return
     const row = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(DEMO_USER_ID) as
-      | { password_hash: string }
-      | undefined
+      { password_hash: string } | undefined
     if (row && !verifyPassword(pw, row.password_hash)) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(pw), DEMO_USER_ID)
     }
@@ -170,7 +187,9 @@ export default defineDomain({
         const user = found && findUser(db, 'SELECT * FROM users WHERE id = ?', found.id)
         // A browser that signed in to the account before is held by its own failures only.
         const device = user ? devices.read(req.headers.cookie, user.id) : undefined
-        const wait = device ? throttle.waitFor('device', device) : Math.max(throttle.waitFor('account', who), throttle.waitFor('address', req.ip))
+        const wait = device
+          ? throttle.waitFor('device', device)
+          : Math.max(throttle.waitFor('account', who), throttle.waitFor('address', req.ip))
         if (wait > 0) throw new ApiError(`登录失败次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
         // An unknown name costs one hash too, so the time of an answer tells nothing.
         const good = await verifyPasswordAsync(password, user?.password_hash ?? (await dummyHash()))
@@ -202,8 +221,7 @@ export default defineDomain({
       const type = text(q, 'type', { required: true, max: 5 })
       if (type === 'true') {
         if (!ctx.push.bind(clientId, user.id, ctx.now())) throw new ApiError('该推送标识已绑定其他账号')
-      }
-      else if (type === 'false') ctx.push.release(clientId, user.id)
+      } else if (type === 'false') ctx.push.release(clientId, user.id)
       else throw new ApiError('参数格式错误：type', 40000)
       return ok(null)
     })
@@ -222,7 +240,8 @@ export default defineDomain({
       const phoneNo = phone(b)
       const other = (name: string): string => {
         const v = text(b, name, { max: 20 })
-        if (v !== '' && !PHONE.test(v)) throw new ApiError(`${name === 'phoneNo1' ? '手机号1' : '手机号2'}格式不正确`, 40000)
+        if (v !== '' && !PHONE.test(v))
+          throw new ApiError(`${name === 'phoneNo1' ? '手机号1' : '手机号2'}格式不正确`, 40000)
         return v
       }
       const phoneNo1 = other('phoneNo1')
@@ -239,7 +258,8 @@ export default defineDomain({
       if (signsInAs(db, username, user.id)) throw new ApiError('该账号已被使用')
       // A number signs in like a name: a new name may be a number only when it is the account's own (verified
       // below when it is new too).
-      if (PHONE.test(username) && username !== user.username && username !== phoneNo) throw new ApiError('账号不能使用本人以外的手机号', 40000)
+      if (PHONE.test(username) && username !== user.username && username !== phoneNo)
+        throw new ApiError('账号不能使用本人以外的手机号', 40000)
       if (phoneNo !== user.phone_no) {
         if (signsInAs(db, phoneNo, user.id)) throw new ApiError('该手机号已被使用')
         // A new number must be proven by its SMS code.
@@ -251,7 +271,17 @@ export default defineDomain({
         `UPDATE users SET username = ?, real_name = ?, phone_no = ?, phone_no1 = ?, phone_no2 = ?, place_id = ?,
           place_name = ?, district_name = ?, district_code = ?, address = ? WHERE id = ?`,
       ).run(
-        username, realName, phoneNo, phoneNo1, phoneNo2, placeId, placeName, districtName, districtCode, text(b, 'address', { max: 200 }), user.id,
+        username,
+        realName,
+        phoneNo,
+        phoneNo1,
+        phoneNo2,
+        placeId,
+        placeName,
+        districtName,
+        districtCode,
+        text(b, 'address', { max: 200 }),
+        user.id,
       )
       return ok(userRecord(findUser(db, 'SELECT * FROM users WHERE id = ?', user.id)!), '保存成功')
     })
@@ -275,14 +305,27 @@ export default defineDomain({
     app.get('/api/sendValidCode', async (req) => {
       const phoneNo = phone(req.query as Body)
       const t = ctx.now()
-      const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone_no = ?').get(phoneNo) as { sent_at: number } | undefined
+      const row = db.prepare('SELECT sent_at FROM sms_codes WHERE phone_no = ?').get(phoneNo) as
+        { sent_at: number } | undefined
       if (row && t - row.sent_at < CODE_INTERVAL_MS) {
         const wait = Math.ceil((CODE_INTERVAL_MS - (t - row.sent_at)) / 1000)
         throw new ApiError(`验证码发送过于频繁，请${wait}秒后再试`)
       }
       limits.take([
-        { kind: 'sms-number', key: phoneNo, limit: settings.smsPerNumberDay, windowMs: DAY_MS, message: '该手机号今日获取验证码次数已达上限，请明天再试' },
-        { kind: 'sms-address', key: req.ip, limit: settings.smsPerAddressHour, windowMs: HOUR_MS, message: '获取验证码过于频繁，请稍后再试' },
+        {
+          kind: 'sms-number',
+          key: phoneNo,
+          limit: settings.smsPerNumberDay,
+          windowMs: DAY_MS,
+          message: '该手机号今日获取验证码次数已达上限，请明天再试',
+        },
+        {
+          kind: 'sms-address',
+          key: req.ip,
+          limit: settings.smsPerAddressHour,
+          windowMs: HOUR_MS,
+          message: '获取验证码过于频繁，请稍后再试',
+        },
         { kind: 'sms', key: '', limit: settings.smsPerHour, windowMs: HOUR_MS, message: '短信服务繁忙，请稍后再试' },
       ])
       const code = String(randomInt(0, 1000000)).padStart(6, '0')
@@ -302,7 +345,13 @@ export default defineDomain({
       if (code === '') throw new ApiError('请输入验证码', 40000)
       const password = newPassword(b)
       if (signsInAs(db, phoneNo, '')) throw new ApiError('该手机号已注册')
-      const fromHere = { kind: 'register', key: req.ip, limit: settings.registerPerAddressHour, windowMs: HOUR_MS, message: '注册过于频繁，请稍后再试' }
+      const fromHere = {
+        kind: 'register',
+        key: req.ip,
+        limit: settings.registerPerAddressHour,
+        windowMs: HOUR_MS,
+        message: '注册过于频繁，请稍后再试',
+      }
       limits.check([fromHere])
       useCode(ctx, limits, phoneNo, code)
       const hash = await hashPasswordAsync(password)
@@ -312,9 +361,13 @@ export default defineDomain({
       const id = String(
         (db.prepare('SELECT COALESCE(MAX(CAST(id AS INTEGER)), 0) + 1 AS n FROM users').get() as { n: number }).n,
       )
-      db.prepare(
-        'INSERT INTO users (id, username, password_hash, phone_no, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(id, phoneNo, hash, phoneNo, ctx.now())
+      db.prepare('INSERT INTO users (id, username, password_hash, phone_no, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        phoneNo,
+        hash,
+        phoneNo,
+        ctx.now(),
+      )
       const user = findUser(db, 'SELECT * FROM users WHERE id = ?', id)!
       return ok(userRecord(user, ctx.auth.issue(id)), '注册成功')
     })

@@ -95,8 +95,15 @@ function sensorsByArea(db: Database, ownerId: string): Map<string, AreaSensors[]
 }
 
 /** The enabled sensors that measure the area, each with its latest readings ("- " when missing). */
-export function areaSensors(db: Database, areas: Map<string, AreaSensors[]>, areaId: string): Record<string, unknown>[] {
-  const latest = prepared(db, 'SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1')
+export function areaSensors(
+  db: Database,
+  areas: Map<string, AreaSensors[]>,
+  areaId: string,
+): Record<string, unknown>[] {
+  const latest = prepared(
+    db,
+    'SELECT data FROM running_data WHERE device_id = ? AND type = 1 ORDER BY event_time DESC LIMIT 1',
+  )
   const out: Record<string, unknown>[] = []
   for (const { deviceId, sensors } of areas.get(areaId) ?? []) {
     const row = latest.get(deviceId) as { data: string } | undefined

@@ -37,7 +37,14 @@ export function playTokenValid(address: string, token: string, now: number): boo
 
 /** The camera as the client reads it, with a fresh play token. */
 export function cameraRecord(c: CameraRow, now: number): Record<string, string> {
-  return { id: c.id, name: c.name, remark: c.remark, monitorAddress: c.monitor_address, accessToken: playToken(c.monitor_address, now), placeId: c.place_id }
+  return {
+    id: c.id,
+    name: c.name,
+    remark: c.remark,
+    monitorAddress: c.monitor_address,
+    accessToken: playToken(c.monitor_address, now),
+    placeId: c.place_id,
+  }
 }
 
 const spots = [
@@ -62,7 +69,9 @@ export default defineDomain({
   `,
   seed(db) {
     // 24 cameras: more than one page of 20.
-    const ins = db.prepare('INSERT INTO cameras (id, owner_id, name, remark, monitor_address, place_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    const ins = db.prepare(
+      'INSERT INTO cameras (id, owner_id, name, remark, monitor_address, place_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     let n = 0
     for (let round = 1; n < 24; round++) {
       for (const s of spots) {
@@ -71,8 +80,13 @@ export default defineDomain({
           n++
           const serial = `K${String(93000000 + n * 7919).slice(-8)}`
           ins.run(
-            String(3000 + n), DEMO_USER_ID, `${s.prefix}${a}${round}号摄像头`, `${a}${round === 1 ? '东侧' : '西侧'} · ${kinds[(n + round) % 2]}`,
-            `ezopen://open.camera.example/${serial}/1.hd.live`, s.place, n,
+            String(3000 + n),
+            DEMO_USER_ID,
+            `${s.prefix}${a}${round}号摄像头`,
+            `${a}${round === 1 ? '东侧' : '西侧'} · ${kinds[(n + round) % 2]}`,
+            `ezopen://open.camera.example/${serial}/1.hd.live`,
+            s.place,
+            n,
           )
         }
       }
@@ -85,7 +99,11 @@ export default defineDomain({
       const user = ctx.auth.require(req)
       const c = first.get(user.id) as CameraRow | undefined
       // No camera: empty fields, so the dashboard shows no video card.
-      return ok(c ? cameraRecord(c, ctx.now()) : { id: '', name: '', remark: '', monitorAddress: '', accessToken: '', placeId: '' })
+      return ok(
+        c
+          ? cameraRecord(c, ctx.now())
+          : { id: '', name: '', remark: '', monitorAddress: '', accessToken: '', placeId: '' },
+      )
     })
   },
 })

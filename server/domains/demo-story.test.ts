@@ -27,7 +27,9 @@ interface Stage {
 }
 
 function stagesOf(p: Json): Stage[] {
-  return p.model_id ? (sim.ctx.db.prepare('SELECT * FROM plant_stages WHERE model_id = ? ORDER BY sort').all(p.model_id) as Stage[]) : []
+  return p.model_id
+    ? (sim.ctx.db.prepare('SELECT * FROM plant_stages WHERE model_id = ? ORDER BY sort').all(p.model_id) as Stage[])
+    : []
 }
 
 /** Soil humidity readings of the planting's areas within and beyond its stages' bands, up to `end`. */
@@ -59,7 +61,11 @@ describe('the demo farm story', () => {
       expect(p.report_id).toBe(id)
       const r = (await sim.get(`/api/biz/getReportData?id=${id}`, token)).body.data
       const records = (kind: string) =>
-        db.prepare('SELECT r.value FROM plant_logs l JOIN plant_records r ON r.id = l.record_id WHERE l.main_id = ? AND l.kind = ?').all(main_id, kind) as Json[]
+        db
+          .prepare(
+            'SELECT r.value FROM plant_logs l JOIN plant_records r ON r.id = l.record_id WHERE l.main_id = ? AND l.kind = ?',
+          )
+          .all(main_id, kind) as Json[]
       const picked = records('plucking').map((x) => amount(x.value))
       const fed = records('fertilizer').map((x) => amount(x.value))
       expect(picked.length).toBeGreaterThan(0)
@@ -68,7 +74,9 @@ describe('the demo farm story', () => {
       expect([sum(bar.fatNum), sum(bar.fatCnt)]).toEqual([fed.length, sum(fed)])
       const areas = p.area_ids.split(',')
       const water = db
-        .prepare(`SELECT COUNT(*) AS n FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',')}) AND day >= ? AND day <= ?`)
+        .prepare(
+          `SELECT COUNT(*) AS n FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',')}) AND day >= ? AND day <= ?`,
+        )
         .get(...areas, ymd(p.begin_date), ymd(p.end_date)) as Json
       expect(sum(bar.waterNum)).toBe(water.n)
       expect(r.waterFatDate.content.water).toContain(`本季共浇水${water.n}次`)
@@ -106,9 +114,13 @@ describe('the demo farm story', () => {
     const water = db.prepare('SELECT COUNT(*) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
     for (const p of db.prepare('SELECT * FROM plantings').all() as Json[]) {
       const end = p.end_date ?? sim.clock.t
-      const spans = stagesOf(p).length ? stagesOf(p).filter((s) => s.dateb < end) : [{ name: '整季', dateb: p.begin_date, datee: end }]
+      const spans = stagesOf(p).length
+        ? stagesOf(p).filter((s) => s.dateb < end)
+        : [{ name: '整季', dateb: p.begin_date, datee: end }]
       for (const s of spans) {
-        const n = p.area_ids.split(',').reduce((k: number, a: string) => k + (water.get(a, ymd(s.dateb), ymd(Math.min(s.datee, end))) as Json).n, 0)
+        const n = p.area_ids
+          .split(',')
+          .reduce((k: number, a: string) => k + (water.get(a, ymd(s.dateb), ymd(Math.min(s.datee, end))) as Json).n, 0)
         expect(n, `${p.name} ${s.name}`).toBeGreaterThan(0)
       }
     }
@@ -116,8 +128,12 @@ describe('the demo farm story', () => {
 
   it('raises no alarm again while its reading stays beyond the limit, but at most a reminder after 6 hours', () => {
     const db = sim.ctx.db
-    const records = db.prepare("SELECT id, device_id, event_time, data FROM running_data WHERE type = 1 ORDER BY event_time, id").all() as Json[]
-    const alarmed = new Set((db.prepare("SELECT data_id FROM messages WHERE data_id <> ''").pluck().all() as string[]).map(Number))
+    const records = db
+      .prepare('SELECT id, device_id, event_time, data FROM running_data WHERE type = 1 ORDER BY event_time, id')
+      .all() as Json[]
+    const alarmed = new Set(
+      (db.prepare("SELECT data_id FROM messages WHERE data_id <> ''").pluck().all() as string[]).map(Number),
+    )
     expect(alarmed.size).toBeGreaterThan(3)
     // Per device and reading: whether it is beyond its limit, and when it last raised an alarm in this episode.
     const state = new Map<string, { beyond: boolean; alarmAt: number | null }>()

@@ -53,14 +53,23 @@ describe('area overview', () => {
 describe('online users', () => {
   const names = (body: { data: { list: { realName: string }[] } }) => body.data.list.map((u) => u.realName)
 
-  it('pages the farm\'s online accounts by 20 and filters by account, name and number', async () => {
+  it("pages the farm's online accounts by 20 and filters by account, name and number", async () => {
     const { get } = await signedIn()
     const p1 = await get('/api/getOnlineUserList?pageNum=1')
     const p2 = await get('/api/getOnlineUserList?pageNum=2')
     expect(p1.data.total).toBe(26) // the staff and the signed-in user
     expect(p1.data.list).toHaveLength(20)
     expect(p2.data.list).toHaveLength(6)
-    expect(Object.keys(p1.data.list[0]).sort()).toEqual(['address', 'districtName', 'phoneNo', 'phoneNo1', 'phoneNo2', 'placeName', 'realName', 'registryTime'])
+    expect(Object.keys(p1.data.list[0]).sort()).toEqual([
+      'address',
+      'districtName',
+      'phoneNo',
+      'phoneNo1',
+      'phoneNo2',
+      'placeName',
+      'realName',
+      'registryTime',
+    ])
     expect(names(await get('/api/getOnlineUserList?pageNum=1&username=staff0&realName=王'))).toEqual(['王芳'])
     expect(names(await get('/api/getOnlineUserList?pageNum=1&phoneNo=13912345678'))).toEqual(['演示用户'])
     expect((await get('/api/getOnlineUserList?pageNum=1&username=%25')).data.list).toEqual([])
@@ -69,13 +78,17 @@ describe('online users', () => {
 
   it('staff accounts hold no password', async () => {
     sim = await testSim()
-    const r = await sim.app.inject({ method: 'POST', url: '/api/login', payload: { account: 'staff01', password: '!' } })
+    const r = await sim.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { account: 'staff01', password: '!' },
+    })
     expect(r.json()).toMatchObject({ message: '账号或密码错误' })
   })
 })
 
 describe('alarm and fault counts', () => {
-  it('one count per day of the period, from the user\'s own records', async () => {
+  it("one count per day of the period, from the user's own records", async () => {
     const { get } = await signedIn()
     const now = new Date(sim!.ctx.now())
     const day = (back: number) => {

@@ -44,11 +44,15 @@ export function ownPlace(db: Database, id: string, ownerId: string): PlaceRow | 
 
 /** An area of the user's own farm, or undefined (another farm's area counts as missing). */
 export function ownArea(db: Database, id: string, ownerId: string): PlaceRow | undefined {
-  return prepared(db, "SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, ownerId) as PlaceRow | undefined
+  return prepared(db, "SELECT * FROM places WHERE id = ? AND kind = 'area' AND owner_id = ?").get(id, ownerId) as
+    PlaceRow | undefined
 }
 
 export function ownChildPlaces(db: Database, pid: string, ownerId: string): PlaceRow[] {
-  return prepared(db, 'SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(pid, ownerId) as PlaceRow[]
+  return prepared(db, 'SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(
+    pid,
+    ownerId,
+  ) as PlaceRow[]
 }
 
 interface AreaNode {
@@ -58,11 +62,17 @@ interface AreaNode {
   children: AreaNode[]
 }
 
-const areaNode = (p: PlaceRow, children: AreaNode[] = []): AreaNode => ({ id: p.id, name: p.name, pid: p.pid, children })
+const areaNode = (p: PlaceRow, children: AreaNode[] = []): AreaNode => ({
+  id: p.id,
+  name: p.name,
+  pid: p.pid,
+  children,
+})
 
 export default defineDomain({
   order: 20,
-  schema: `
+  schema:
+    `
     CREATE TABLE IF NOT EXISTS places (
       id TEXT PRIMARY KEY,
       pid TEXT NOT NULL,
@@ -106,7 +116,8 @@ export default defineDomain({
         id: p.id,
         label: p.name,
         pid: p.pid,
-        children: p.kind === 'site' || above.has(p.id) ? [] : childrenOf(p.id).map((c) => build(c, new Set(above).add(p.id))),
+        children:
+          p.kind === 'site' || above.has(p.id) ? [] : childrenOf(p.id).map((c) => build(c, new Set(above).add(p.id))),
       })
       return new PreparedJson(JSON.stringify(ok(all.filter((p) => p.kind === 'farm').map((p) => build(p, new Set())))))
     })
@@ -118,7 +129,11 @@ export default defineDomain({
       const [ownerId, pid] = JSON.parse(key) as [string, string]
       const { all, childrenOf } = farmOf(ownerId)
       const top = pid === '' || pid === '-1' ? all.filter((p) => p.kind === 'site') : childrenOf(pid)
-      return new PreparedJson(JSON.stringify(ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : childrenOf(s.id).map((a) => areaNode(a)))))))
+      return new PreparedJson(
+        JSON.stringify(
+          ok(top.map((s) => areaNode(s, s.kind === 'area' ? [] : childrenOf(s.id).map((a) => areaNode(a))))),
+        ),
+      )
     })
 
     app.get('/api/biz/getAreaTreeList', async (req, reply) => {

@@ -10,7 +10,12 @@ afterEach(async () => {
 
 async function register(s: TestSim, phone: string): Promise<string> {
   await s.get(`/api/sendValidCode?phoneNo=${phone}`)
-  const r = await s.post('/api/register', { phoneNo: phone, validCode: s.sms.get(phone), password: 'secret1', passwordN: 'secret1' })
+  const r = await s.post('/api/register', {
+    phoneNo: phone,
+    validCode: s.sms.get(phone),
+    password: 'secret1',
+    passwordN: 'secret1',
+  })
   return r.body.data.token as string
 }
 
@@ -61,10 +66,19 @@ describe('farm overview of another account', () => {
     expect((await as(demo, '/api/getOnlineUserList?pageNum=1')).data).toMatchObject({ total: 26 })
     // Accounts without a place share no farm: each sees itself only.
     const stranger = await register(sim, '13700005555')
-    for (const [token, phone] of [[other, '13700004444'], [stranger, '13700005555']]) {
-      expect((await as(token, '/api/getOnlineUserList?pageNum=1')).data).toMatchObject({ list: [{ phoneNo: phone }], total: 1 })
+    for (const [token, phone] of [
+      [other, '13700004444'],
+      [stranger, '13700005555'],
+    ]) {
+      expect((await as(token, '/api/getOnlineUserList?pageNum=1')).data).toMatchObject({
+        list: [{ phoneNo: phone }],
+        total: 1,
+      })
     }
-    const counts = (await as(other, `/api/device/getStatusCountInfo?${period}`)).data as { alarmCountList: number[]; breakdownCountList: number[] }
+    const counts = (await as(other, `/api/device/getStatusCountInfo?${period}`)).data as {
+      alarmCountList: number[]
+      breakdownCountList: number[]
+    }
     expect([...counts.alarmCountList, ...counts.breakdownCountList].every((n) => n === 0)).toBe(true)
     expect((await as(demo, trend)).data[0]).not.toHaveLength(0)
     expect(await as(other, trend)).toMatchObject({ code: 50000, message: '区域不存在', data: null })
@@ -76,9 +90,13 @@ describe('push client ids', () => {
     sim = await testSim()
     const demo = await sim.login()
     const other = await register(sim, '13700003333')
-    const bind = async (id: string, token: string, type = 'true') => (await sim.get(`/api/updateUserClientId?clientId=${id}&type=${type}`, token)).body as Json
+    const bind = async (id: string, token: string, type = 'true') =>
+      (await sim.get(`/api/updateUserClientId?clientId=${id}&type=${type}`, token)).body as Json
     const holder = async (id: string) =>
-      (sim.ctx.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').get(id) as { user_id: string } | undefined)?.user_id
+      (
+        sim.ctx.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').get(id) as
+          { user_id: string } | undefined
+      )?.user_id
 
     expect((await bind('phone-of-demo-1', demo)).code).toBe(20000)
     sim.clock.t += 1000

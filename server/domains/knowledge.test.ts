@@ -13,7 +13,9 @@ describe('knowledge and help endpoints', () => {
   it('pages the articles of a type, newest first, and opens one', async () => {
     sim = await testSim()
     const token = await sim.login()
-    const pages = await Promise.all([1, 2, 3, 4].map((n) => sim!.get(`/api/getKnowledgeList?type=0&pageNum=${n}`, token)))
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map((n) => sim!.get(`/api/getKnowledgeList?type=0&pageNum=${n}`, token)),
+    )
     expect(pages.map((p) => p.body.data.list.length)).toEqual([10, 1, 0, 0])
     const first = pages[0].body.data.list[0]
     expect(Object.keys(first)).toEqual(['id', 'title', 'created'])
@@ -24,12 +26,19 @@ describe('knowledge and help endpoints', () => {
     const one = await sim.get(`/api/getKnowledgeDetail?id=${encodeURIComponent(first.id)}`, token)
     expect(one.body).toMatchObject({ code: 20000, data: { title: first.title, created: first.created } })
     expect(one.body.data.content).toContain('<h3>')
-    expect((await sim.get('/api/getKnowledgeDetail?id=none', token)).body).toMatchObject({ code: 50000, message: '文章不存在' })
+    expect((await sim.get('/api/getKnowledgeDetail?id=none', token)).body).toMatchObject({
+      code: 50000,
+      message: '文章不存在',
+    })
   })
 
   it('every article has a body of its own, several parts long, in plain safe markup', async () => {
     sim = await testSim()
-    const rows = sim.ctx.db.prepare('SELECT type, title, content FROM knowledge').all() as { type: string; title: string; content: string }[]
+    const rows = sim.ctx.db.prepare('SELECT type, title, content FROM knowledge').all() as {
+      type: string
+      title: string
+      content: string
+    }[]
     expect(rows.length).toBeGreaterThanOrEqual(12)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set(['0', '1', '2', '8', '9']))
     const bodies = rows.map((r) => r.content.replace(/<[^>]+>/g, ''))

@@ -59,7 +59,9 @@ function packageBytes(code: number): Buffer {
 export default defineDomain({
   order: 71,
   routes(app, ctx) {
-    const page = ctx.db.prepare('SELECT id, title, created FROM knowledge WHERE type = ? ORDER BY created DESC, id LIMIT ? OFFSET ?')
+    const page = ctx.db.prepare(
+      'SELECT id, title, created FROM knowledge WHERE type = ? ORDER BY created DESC, id LIMIT ? OFFSET ?',
+    )
     const byId = ctx.db.prepare('SELECT * FROM knowledge WHERE id = ?')
     const code = ctx.settings.appVersionCode
     const served = packagePath(code)

@@ -26,7 +26,12 @@ describe('message list', () => {
     expect(p1.data.list).toHaveLength(20)
     expect(p1.data.total).toBe(20 + p2.list.length)
     const all = [...p1.data.list, ...p2.list]
-    expect(all.map((m: Json) => m.date)).toEqual(all.map((m: Json) => m.date).sort().reverse())
+    expect(all.map((m: Json) => m.date)).toEqual(
+      all
+        .map((m: Json) => m.date)
+        .sort()
+        .reverse(),
+    )
     expect(new Set(all.map((m: Json) => m.id)).size).toBe(all.length)
     expect(Object.keys(all[0])).toEqual(expect.arrayContaining(['id', 'title', 'content', 'date', 'isRead', 'dataId']))
     expect((await list(token, 'pageNum=99')).data.list).toEqual([])
@@ -38,7 +43,9 @@ describe('message list', () => {
     const twoWeeks = ymd(sim.clock.t - 13 * DAY)
     const ranged = (await list(token, `startDate=${twoWeeks}&endDate=${today}&pageSize=100`)).data
     const everything = (await list(token, 'pageSize=100')).data
-    const expected = everything.list.filter((m: Json) => m.date.slice(0, 10) >= twoWeeks && m.date.slice(0, 10) <= today)
+    const expected = everything.list.filter(
+      (m: Json) => m.date.slice(0, 10) >= twoWeeks && m.date.slice(0, 10) <= today,
+    )
     expect(ranged.list).toEqual(expected)
     expect(ranged.total).toBe(expected.length)
     expect(expected.length).toBeLessThan(everything.total)
@@ -89,7 +96,11 @@ describe('read marks', () => {
 
   it("leaves another user's message alone", async () => {
     const token = await signedIn()
-    const id = Number(sim.ctx.db.prepare("INSERT INTO messages (user_id, title, content, date) VALUES ('99', 't', 'c', '2026-01-01 00:00:00')").run().lastInsertRowid)
+    const id = Number(
+      sim.ctx.db
+        .prepare("INSERT INTO messages (user_id, title, content, date) VALUES ('99', 't', 'c', '2026-01-01 00:00:00')")
+        .run().lastInsertRowid,
+    )
     expect((await sim.get(`/api/biz/msg/markAsRead?ids=${id}`, token)).body.message).toBe('消息不存在')
     await sim.get('/api/biz/msg/markAsRead?all=1', token)
     expect(sim.ctx.db.prepare('SELECT is_read FROM messages WHERE id = ?').get(id)).toEqual({ is_read: '0' })
@@ -103,7 +114,9 @@ describe('device data of a message', () => {
     const record = (await sim.get(`/api/biz/getDeviceDataById?dataId=${alarm.dataId}`, token)).body
     expect(record.code).toBe(20000)
     expect(record.data).toMatchObject({ id: alarm.dataId, type: 1 })
-    const statuses = record.data.data.flatMap((g: Json) => Object.values(g).flatMap((v: Json) => (v && typeof v === 'object' ? [v.status] : [])))
+    const statuses = record.data.data.flatMap((g: Json) =>
+      Object.values(g).flatMap((v: Json) => (v && typeof v === 'object' ? [v.status] : [])),
+    )
     expect(statuses.some((s: string) => s !== '0')).toBe(true)
     for (const q of ['dataId=', 'dataId=99999999', 'dataId=abc', '']) {
       expect((await sim.get(`/api/biz/getDeviceDataById?${q}`, token)).body).toMatchObject({ code: 20000, data: null })
@@ -114,7 +127,14 @@ describe('device data of a message', () => {
     const token = await signedIn()
     const before = await unread(token)
     const dataId = (await list(token)).data.list.find((m: Json) => m.dataId !== '').dataId
-    const { id } = raiseAlarm(sim.ctx, { userId: '1', deviceId: '2001', deviceName: '一号基地水肥一体机', dataId, what: '土壤温度过高', time: sim.clock.t + 1000 })
+    const { id } = raiseAlarm(sim.ctx, {
+      userId: '1',
+      deviceId: '2001',
+      deviceName: '一号基地水肥一体机',
+      dataId,
+      what: '土壤温度过高',
+      time: sim.clock.t + 1000,
+    })
     const top = (await list(token)).data.list[0]
     expect(top).toMatchObject({ id, isRead: '0', dataId, title: '设备报警' })
     expect(await unread(token)).toBe(before + 1)

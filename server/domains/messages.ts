@@ -27,7 +27,15 @@ export interface MessageRow {
 export const ALARM_TITLE = '设备报警'
 
 export function messageRecord(m: MessageRow): Record<string, string> {
-  return { id: String(m.id), title: m.title, content: m.content, date: m.date, isRead: m.is_read, dataId: m.data_id, deviceId: m.device_id }
+  return {
+    id: String(m.id),
+    title: m.title,
+    content: m.content,
+    date: m.date,
+    isRead: m.is_read,
+    dataId: m.data_id,
+    deviceId: m.device_id,
+  }
 }
 
 export function alarmContent(deviceName: string, t: number, what: string): string {
@@ -35,8 +43,10 @@ export function alarmContent(deviceName: string, t: number, what: string): strin
 }
 
 function insertMessage(db: Database, m: Omit<MessageRow, 'id'>): number {
-  const info = prepared(db, 'INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(m.user_id, m.title, m.content, m.date, m.is_read, m.data_id, m.device_id)
+  const info = prepared(
+    db,
+    'INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(m.user_id, m.title, m.content, m.date, m.is_read, m.data_id, m.device_id)
   return Number(info.lastInsertRowid)
 }
 
@@ -56,7 +66,13 @@ export function raiseAlarm(ctx: Pick<Ctx, 'db' | 'push'>, a: AlarmInput): { id: 
   const content = alarmContent(a.deviceName, a.time, a.what)
   const date = ymdhms(a.time)
   const id = insertMessage(ctx.db, {
-    user_id: a.userId, title: ALARM_TITLE, content, date, is_read: '0', data_id: a.dataId, device_id: a.deviceId,
+    user_id: a.userId,
+    title: ALARM_TITLE,
+    content,
+    date,
+    is_read: '0',
+    data_id: a.dataId,
+    device_id: a.deviceId,
   })
   const payload: PushPayload = { title: ALARM_TITLE, content, dataId: a.dataId, date }
   ctx.push.pushToUser(a.userId, payload)
@@ -89,12 +105,24 @@ export default defineDomain({
        JOIN devices d ON d.id = r.device_id WHERE r.type = 1 ORDER BY r.event_time, r.id`,
     )
     const raised: Omit<MessageRow, 'id'>[] = []
-    for (const r of records.iterate() as Iterable<{ id: number; device_id: string; owner_id: string; event_time: number; data: string; name: string }>) {
+    for (const r of records.iterate() as Iterable<{
+      id: number
+      device_id: string
+      owner_id: string
+      event_time: number
+      data: string
+      name: string
+    }>) {
       const what = watch.observe(r.device_id, JSON.parse(r.data) as Record<string, unknown>[], r.event_time)
       if (what.length === 0) continue
       raised.push({
-        user_id: r.owner_id, title: ALARM_TITLE, content: alarmContent(r.name, r.event_time, what.map((a) => a.msg).join('，')),
-        date: ymdhms(r.event_time), is_read: '1', data_id: String(r.id), device_id: r.device_id,
+        user_id: r.owner_id,
+        title: ALARM_TITLE,
+        content: alarmContent(r.name, r.event_time, what.map((a) => a.msg).join('，')),
+        date: ymdhms(r.event_time),
+        is_read: '1',
+        data_id: String(r.id),
+        device_id: r.device_id,
       })
     }
     const messages = raised.slice(-30)
@@ -104,9 +132,33 @@ export default defineDomain({
     const day = 24 * 3600 * 1000
     const t = ctx.now()
     messages.push(
-      { user_id: '1', title: '系统通知', content: '系统通知：平台将于本周六22:00至23:00进行维护升级，期间设备数据可能延迟上报。', date: ymdhms(t - 2 * day), is_read: '0', data_id: '', device_id: '' },
-      { user_id: '1', title: '系统通知', content: '系统通知：一号基地水肥一体机固件已升级至V3.2.1。', date: ymdhms(t - 9 * day), is_read: '1', data_id: '', device_id: '' },
-      { user_id: '1', title: '农事提醒', content: '农事提醒：A1温室番茄已进入结果期，请注意通风排湿，按生长模型做好水肥管理。', date: ymdhms(t - 16 * day), is_read: '1', data_id: '', device_id: '' },
+      {
+        user_id: '1',
+        title: '系统通知',
+        content: '系统通知：平台将于本周六22:00至23:00进行维护升级，期间设备数据可能延迟上报。',
+        date: ymdhms(t - 2 * day),
+        is_read: '0',
+        data_id: '',
+        device_id: '',
+      },
+      {
+        user_id: '1',
+        title: '系统通知',
+        content: '系统通知：一号基地水肥一体机固件已升级至V3.2.1。',
+        date: ymdhms(t - 9 * day),
+        is_read: '1',
+        data_id: '',
+        device_id: '',
+      },
+      {
+        user_id: '1',
+        title: '农事提醒',
+        content: '农事提醒：A1温室番茄已进入结果期，请注意通风排湿，按生长模型做好水肥管理。',
+        date: ymdhms(t - 16 * day),
+        is_read: '1',
+        data_id: '',
+        device_id: '',
+      },
     )
     messages.sort((a, b) => a.date.localeCompare(b.date))
     for (const m of messages) insertMessage(db, m)
@@ -164,7 +216,12 @@ export default defineDomain({
       if (startDate && endDate && startDate > endDate) throw new ApiError('开始日期不能晚于结束日期', CODE_BAD_PARAM)
       const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const pageSize = int(q, 'pageSize', { def: MESSAGE_PAGE_SIZE, min: 1, max: 100 })
-      const filter = { user: user.id, isRead, start: startDate && `${startDate} 00:00:00`, end: endDate && `${endDate} 23:59:59` }
+      const filter = {
+        user: user.id,
+        isRead,
+        start: startDate && `${startDate} 00:00:00`,
+        end: endDate && `${endDate} 23:59:59`,
+      }
       const st = statementsFor(filter)
       const bound = Object.fromEntries(Object.entries(filter).filter(([k, v]) => k === 'user' || v !== ''))
       const rows = st.page.all({ ...bound, limit: pageSize, offset: (pageNum - 1) * pageSize }) as MessageRow[]
@@ -184,8 +241,12 @@ export default defineDomain({
         return ok(null)
       }
       const raw = text(q, 'ids', { required: true, max: 2000 })
-      const ids = raw.split(',').map((s) => s.trim()).filter((s) => s !== '')
-      if (ids.length === 0 || ids.some((s) => !/^\d{1,12}$/.test(s))) throw new ApiError('参数格式错误：ids', CODE_BAD_PARAM)
+      const ids = raw
+        .split(',')
+        .map((s) => s.trim())
+        .filter((s) => s !== '')
+      if (ids.length === 0 || ids.some((s) => !/^\d{1,12}$/.test(s)))
+        throw new ApiError('参数格式错误：ids', CODE_BAD_PARAM)
       const mine = ids.filter((id) => ownIds.get(user.id, Number(id)))
       if (mine.length === 0) throw new ApiError('消息不存在')
       db.transaction(() => mine.forEach((id) => markOne.run(user.id, Number(id))))()
@@ -193,7 +254,9 @@ export default defineDomain({
     })
 
     // The running data record that raised a message; null when there is none (notices have no record).
-    const dataById = db.prepare('SELECT r.*, d.code FROM running_data r JOIN devices d ON d.id = r.device_id WHERE r.id = ? AND r.owner_id = ?')
+    const dataById = db.prepare(
+      'SELECT r.*, d.code FROM running_data r JOIN devices d ON d.id = r.device_id WHERE r.id = ? AND r.owner_id = ?',
+    )
     app.get('/api/biz/getDeviceDataById', async (req) => {
       const user = ctx.auth.require(req)
       const dataId = text(req.query as Q, 'dataId', { max: 20 })

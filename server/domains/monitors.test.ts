@@ -25,7 +25,10 @@ describe('cameras', () => {
     expect(Object.keys(cam)).toEqual(expect.arrayContaining(['id', 'name', 'remark', 'monitorAddress', 'accessToken']))
 
     const one = await sim.get(`/api/biz/getMonitorById?id=${cam.id}`, token)
-    expect(one.body).toMatchObject({ code: 20000, data: { id: cam.id, name: cam.name, monitorAddress: cam.monitorAddress } })
+    expect(one.body).toMatchObject({
+      code: 20000,
+      data: { id: cam.id, name: cam.name, monitorAddress: cam.monitorAddress },
+    })
     expect(one.body.data.accessToken).not.toBe(cam.accessToken)
   })
 
@@ -48,7 +51,9 @@ describe('cameras', () => {
 describe('stand-in player page', () => {
   it('names the camera it was asked for, escaped, and hides the token', async () => {
     sim = await testSim()
-    const r = await sim.app.inject({ url: '/player/ezopen/h5/iframe?url=ezopen://x/<b>1</b>.live&autoplay=1&audio=1&accessToken=at.secret&templete=0' })
+    const r = await sim.app.inject({
+      url: '/player/ezopen/h5/iframe?url=ezopen://x/<b>1</b>.live&autoplay=1&audio=1&accessToken=at.secret&templete=0',
+    })
     expect(r.statusCode).toBe(200)
     expect(r.headers['content-type']).toContain('text/html')
     expect(r.body).toContain('<title>模拟播放页（替身）</title>')
@@ -61,7 +66,9 @@ describe('stand-in player page', () => {
     sim = await testSim()
     const token = await sim.login()
     const cam = (await sim.get('/api/biz/getMonitorList?pageNum=1', token)).body.data.list[0]
-    const r = await sim.app.inject({ url: `/player/ezopen/h5/iframe?url=${cam.monitorAddress}&autoplay=1&audio=1&accessToken=${cam.accessToken}&templete=0` })
+    const r = await sim.app.inject({
+      url: `/player/ezopen/h5/iframe?url=${cam.monitorAddress}&autoplay=1&audio=1&accessToken=${cam.accessToken}&templete=0`,
+    })
     expect(r.body).toContain(`<dd>${cam.name}</dd>`)
   })
 

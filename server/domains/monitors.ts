@@ -94,7 +94,8 @@ export default defineDomain({
       const url = typeof q.url === 'string' ? q.url : ''
       const camera = byAddress.get(url) as { name: string } | undefined
       // A simulator camera is named only to a frame opened with a live token issued for its address.
-      const refused = camera !== undefined && !playTokenValid(url, typeof q.accessToken === 'string' ? q.accessToken : '', ctx.now())
+      const refused =
+        camera !== undefined && !playTokenValid(url, typeof q.accessToken === 'string' ? q.accessToken : '', ctx.now())
       reply
         .code(refused ? 403 : 200)
         .type('text/html; charset=utf-8')

@@ -12,22 +12,41 @@ let other: string
 let otherId: string
 
 const bindBody = (over: Json = {}): Json => ({
-  placeName: '自家基地', placeId: 'q11', name: '自家墒情站', prodCode: 'KV-SM-0777', msgType: '1',
-  districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '自家地址', longitude: 120.1, latitude: 30.2, ...over,
+  placeName: '自家基地',
+  placeId: 'q11',
+  name: '自家墒情站',
+  prodCode: 'KV-SM-0777',
+  msgType: '1',
+  districtName: '浙江省杭州市西湖区',
+  districtCode: '330106',
+  address: '自家地址',
+  longitude: 120.1,
+  latitude: 30.2,
+  ...over,
 })
 
 beforeAll(async () => {
   sim = await testSim()
   demo = await sim.login()
   await sim.get('/api/sendValidCode?phoneNo=13700008888')
-  const r = await sim.post('/api/register', { phoneNo: '13700008888', validCode: sim.sms.get('13700008888'), password: 'secret1', passwordN: 'secret1' })
+  const r = await sim.post('/api/register', {
+    phoneNo: '13700008888',
+    validCode: sim.sms.get('13700008888'),
+    password: 'secret1',
+    passwordN: 'secret1',
+  })
   other = r.body.data.token
   otherId = r.body.data.id
-  const place = sim.ctx.db.prepare('INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const place = sim.ctx.db.prepare(
+    'INSERT INTO places (id, pid, name, kind, sort, crop, acreage, owner_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   place.run('q1', '', '自家农场', 'farm', 100, '', 5, otherId)
   place.run('q11', 'q1', '自家基地', 'site', 101, '', 5, otherId)
   place.run('q111', 'q11', '自家大棚', 'area', 102, '青菜', 1, otherId)
-  expect((await sim.post('/api/device/bind', bindBody(), other)).body).toMatchObject({ code: 20000, message: '绑定成功' })
+  expect((await sim.post('/api/device/bind', bindBody(), other)).body).toMatchObject({
+    code: 20000,
+    message: '绑定成功',
+  })
 })
 afterAll(() => sim.stop())
 
@@ -39,12 +58,29 @@ describe("another farm's places and areas", () => {
   ])('%s is refused as no place', async (_what, url, body) => {
     if (body.id === 'own') body.id = (await sim.get('/api/biz/getDeviceList?pageNum=1', other)).body.data.list[0].id
     expect((await sim.post(url, body, other)).body).toMatchObject({ code: 40000, message: '请选择场所' })
-    expect((await sim.get('/api/biz/getDeviceList?pageNum=1', other)).body.data.list).toMatchObject([{ name: '自家墒情站', placeId: 'q11' }])
+    expect((await sim.get('/api/biz/getDeviceList?pageNum=1', other)).body.data.list).toMatchObject([
+      { name: '自家墒情站', placeId: 'q11' },
+    ])
   })
 
   it.each([
-    ['/api/biz/addPlantMain', { name: '青菜', beginDate: 1, username: 'x', areaId: '', sproutInfo: 'x', remark: '', areaIdList: ['a111'] }],
-    ['/api/biz/addPlantInsecticide', { name: '药', supplier: 'x', date: 1, value: '1', username: 'x', areaId: '', remark: '', areaIdList: ['q111', 'a112'] }],
+    [
+      '/api/biz/addPlantMain',
+      { name: '青菜', beginDate: 1, username: 'x', areaId: '', sproutInfo: 'x', remark: '', areaIdList: ['a111'] },
+    ],
+    [
+      '/api/biz/addPlantInsecticide',
+      {
+        name: '药',
+        supplier: 'x',
+        date: 1,
+        value: '1',
+        username: 'x',
+        areaId: '',
+        remark: '',
+        areaIdList: ['q111', 'a112'],
+      },
+    ],
     ['/api/biz/addPlantPlucking', { date: 1, value: '1', username: 'x', areaId: '', remark: '', areaIdList: ['a113'] }],
   ])('%s with a demo area is refused as no area, and names nothing', async (url, body) => {
     const r = (await sim.post(url, body, other)).body
@@ -53,7 +89,11 @@ describe("another farm's places and areas", () => {
   })
 
   it('an own area still takes a planting', async () => {
-    const r = await sim.post('/api/biz/addPlantMain', { name: '青菜', beginDate: 1, username: 'x', areaId: '', sproutInfo: 'x', remark: '', areaIdList: ['q111'] }, other)
+    const r = await sim.post(
+      '/api/biz/addPlantMain',
+      { name: '青菜', beginDate: 1, username: 'x', areaId: '', sproutInfo: 'x', remark: '', areaIdList: ['q111'] },
+      other,
+    )
     expect(r.body.code).toBe(20000)
     sim.ctx.db.prepare('DELETE FROM plantings WHERE owner_id = ?').run(otherId)
   })
@@ -62,7 +102,10 @@ describe("another farm's places and areas", () => {
 describe('a device that stands in the demo farm (placed there before the checks)', () => {
   let code: string
   beforeAll(() => {
-    const d = sim.ctx.db.prepare('SELECT id, code FROM devices WHERE owner_id = ?').get(otherId) as { id: string; code: string }
+    const d = sim.ctx.db.prepare('SELECT id, code FROM devices WHERE owner_id = ?').get(otherId) as {
+      id: string
+      code: string
+    }
     code = d.code
     sim.ctx.db.prepare("UPDATE devices SET place_id = 'p11', area_id = 'a111' WHERE id = ?").run(d.id)
   })
@@ -71,7 +114,10 @@ describe('a device that stands in the demo farm (placed there before the checks)
     [`/api/biz/getWaterDataBar?deviceCode=${'CODE'}`, { code: 50000, message: '区域不存在' }],
     [`/api/biz/getWaterData?deviceCode=${'CODE'}`, { code: 50000, message: '区域不存在' }],
     [`/api/biz/getDateStr?deviceCode=${'CODE'}&type=2`, { code: 20000, data: '' }],
-    ['/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature', { code: 50000, message: '区域不存在' }],
+    [
+      '/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature',
+      { code: 50000, message: '区域不存在' },
+    ],
   ])('%s reads nothing of the demo farm', async (url, expected) => {
     const demoDay = (await sim.get('/api/biz/getDateStr?deviceCode=KV-WF-0001&type=2', demo)).body.data
     expect(demoDay).not.toBe('')
@@ -82,12 +128,17 @@ describe('a device that stands in the demo farm (placed there before the checks)
     const trend = `/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature&startDate=${ymd(sim.clock.t - 86400_000)}&endDate=${ymd(sim.clock.t)}`
     const before = (await sim.get(trend, demo)).body.data
     const d = sim.ctx.db.prepare('SELECT id FROM devices WHERE owner_id = ?').get(otherId) as { id: string }
-    const reading = sim.ctx.db.prepare('INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (0, ?, ?, ?, ?, ?, ?)')
-    for (let h = 0; h < 30; h++) reading.run(d.id, `${d.id}s1`, 'a111', 'soilTemperature', -40, sim.clock.t - h * 3600_000)
+    const reading = sim.ctx.db.prepare(
+      'INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (0, ?, ?, ?, ?, ?, ?)',
+    )
+    for (let h = 0; h < 30; h++)
+      reading.run(d.id, `${d.id}s1`, 'a111', 'soilTemperature', -40, sim.clock.t - h * 3600_000)
     expect((await sim.get(trend, demo)).body.data).toEqual(before)
     // The A1 tomatoes finish now: their report's soil series is of the demo's own sensors only.
     expect((await sim.get('/api/biz/finishPlantMain?id=7001&type=false', demo)).body.code).toBe(20000)
-    const reportId = (sim.ctx.db.prepare("SELECT report_id FROM plantings WHERE id = '7001'").get() as { report_id: string }).report_id
+    const reportId = (
+      sim.ctx.db.prepare("SELECT report_id FROM plantings WHERE id = '7001'").get() as { report_id: string }
+    ).report_id
     const soil = (await sim.get(`/api/biz/getReportData?id=${reportId}`, demo)).body.data.soilData
     expect(soil.soilTemperature[1].length).toBeGreaterThan(0)
     expect(Math.min(...soil.soilTemperature[1])).toBeGreaterThan(0)
@@ -96,14 +147,21 @@ describe('a device that stands in the demo farm (placed there before the checks)
 
 describe('stand-in player page', () => {
   const page = (address: string, token: string) =>
-    sim.app.inject({ url: `/player/ezopen/h5/iframe?url=${address}&autoplay=1&audio=1&accessToken=${token}&templete=0` })
+    sim.app.inject({
+      url: `/player/ezopen/h5/iframe?url=${address}&autoplay=1&audio=1&accessToken=${token}&templete=0`,
+    })
 
   it('names a camera only with a live token issued for its address', async () => {
     const [a, b] = (await sim.get('/api/biz/getMonitorList?pageNum=1', demo)).body.data.list as Json[]
     const given = await page(a.monitorAddress, a.accessToken)
     expect(given.statusCode).toBe(200)
     expect(given.body).toContain(`<dd>${a.name}</dd>`)
-    for (const token of ['', 'at.guess', b.accessToken, playToken(a.monitorAddress, sim.clock.t - PLAY_TOKEN_TTL_MS - 1)]) {
+    for (const token of [
+      '',
+      'at.guess',
+      b.accessToken,
+      playToken(a.monitorAddress, sim.clock.t - PLAY_TOKEN_TTL_MS - 1),
+    ]) {
       const r = await page(a.monitorAddress, token)
       expect(r.statusCode).toBe(403)
       expect(r.body).not.toContain(a.name)

@@ -8,7 +8,15 @@ import type { DeviceRow } from './devices/types'
 import { ARTICLES } from './knowledge-articles'
 import { writeReport } from './plant-records/report'
 import {
-  addFieldRecord, addLog, by, createModel, FINISHED, recordDesc, runningIn, type FieldRecord, type PlantingRow,
+  addFieldRecord,
+  addLog,
+  by,
+  createModel,
+  FINISHED,
+  recordDesc,
+  runningIn,
+  type FieldRecord,
+  type PlantingRow,
 } from './plant-records/store'
 
 // Demo data for the planting records, growth models, planting reports and knowledge articles. Their
@@ -61,7 +69,14 @@ const TEMPLATES = [
 type Event =
   | { at: number; kind: 'plant'; id: string; name: string; areaIds: string[]; sprout: string; remark: string }
   | { at: number; kind: 'model'; id: string; template: string }
-  | { at: number; kind: 'record'; record: Omit<FieldRecord, 'date' | 'username' | 'remark' | 'deviceCode' | 'title'> & { deviceCode?: string; remark?: string } }
+  | {
+      at: number
+      kind: 'record'
+      record: Omit<FieldRecord, 'date' | 'username' | 'remark' | 'deviceCode' | 'title'> & {
+        deviceCode?: string
+        remark?: string
+      }
+    }
   | { at: number; kind: 'finish'; id: string }
 
 const TITLES: Record<FieldRecord['kind'], string> = { insecticide: '打药', fertilizer: '施肥', plucking: '采摘' }
@@ -70,20 +85,41 @@ const TITLES: Record<FieldRecord['kind'], string> = { insecticide: '打药', fer
 function story(now: number): Event[] {
   const at = (days: number, hour: number) => daysAgoAt(now, days, hour)
   const fert = (days: number, name: string, value: string): Event => ({
-    at: at(days, 16), kind: 'record',
+    at: at(days, 16),
+    kind: 'record',
     // The fertigation machine feeds A1 and A2: its batch goes to whatever grows in both.
     record: { kind: 'fertilizer', name, supplier: '金正大', value, areaIds: [], deviceCode: 'KV-WF-0001' },
   })
   const spray = (days: number, areaId: string, name: string, value: string, remark: string): Event => ({
-    at: at(days, 9), kind: 'record', record: { kind: 'insecticide', name, supplier: '绿康生物', value, areaIds: [areaId], remark },
+    at: at(days, 9),
+    kind: 'record',
+    record: { kind: 'insecticide', name, supplier: '绿康生物', value, areaIds: [areaId], remark },
   })
   const pick = (days: number, areaId: string, value: string): Event => ({
-    at: at(days, 10), kind: 'record', record: { kind: 'plucking', name: '', supplier: '', value, areaIds: [areaId] },
+    at: at(days, 10),
+    kind: 'record',
+    record: { kind: 'plucking', name: '', supplier: '', value, areaIds: [areaId] },
   })
   return [
-    { at: at(58, 8), kind: 'plant', id: '7004', name: '生菜', areaIds: ['a112'], sprout: '“意大利全年耐抽薹”穴盘苗，4叶1心，6000株', remark: '冬春茬' },
+    {
+      at: at(58, 8),
+      kind: 'plant',
+      id: '7004',
+      name: '生菜',
+      areaIds: ['a112'],
+      sprout: '“意大利全年耐抽薹”穴盘苗，4叶1心，6000株',
+      remark: '冬春茬',
+    },
     { at: at(58, 9), kind: 'model', id: '7004', template: 'm4' },
-    { at: at(55, 9), kind: 'plant', id: '7001', name: '番茄', areaIds: ['a111'], sprout: '粉果番茄“金棚1号”穴盘苗，四叶一心，3200株', remark: '滴灌+水肥一体化' },
+    {
+      at: at(55, 9),
+      kind: 'plant',
+      id: '7001',
+      name: '番茄',
+      areaIds: ['a111'],
+      sprout: '粉果番茄“金棚1号”穴盘苗，四叶一心，3200株',
+      remark: '滴灌+水肥一体化',
+    },
     { at: at(55, 10), kind: 'model', id: '7001', template: 'm1' },
     fert(50, '复合肥（15-15-15）', '3 kg'),
     fert(42, '腐植酸水溶肥', '2 kg'),
@@ -94,13 +130,29 @@ function story(now: number): Event[] {
     pick(28, 'a112', '420 kg'),
     pick(25, 'a112', '270 kg'),
     { at: at(24, 17), kind: 'finish', id: '7004' },
-    { at: at(20, 9), kind: 'plant', id: '7002', name: '黄瓜', areaIds: ['a112'], sprout: '“津优35”嫁接苗，2800株', remark: '' },
+    {
+      at: at(20, 9),
+      kind: 'plant',
+      id: '7002',
+      name: '黄瓜',
+      areaIds: ['a112'],
+      sprout: '“津优35”嫁接苗，2800株',
+      remark: '',
+    },
     fert(19, '磷酸二氢钾', '4 kg'),
     spray(10, 'a112', '多抗霉素', '0.3 kg', '预防霜霉病'),
     pick(9, 'a111', '120 kg'),
     fert(7, '硝酸钙', '5 kg'),
     pick(5, 'a111', '150 kg'),
-    { at: at(3, 10), kind: 'plant', id: '7003', name: '草莓', areaIds: ['a113'], sprout: '“红颜”脱毒苗，5000株', remark: '高垄栽培' },
+    {
+      at: at(3, 10),
+      kind: 'plant',
+      id: '7003',
+      name: '草莓',
+      areaIds: ['a113'],
+      sprout: '“红颜”脱毒苗，5000株',
+      remark: '高垄栽培',
+    },
     pick(1, 'a111', '180 kg'),
   ]
 }
@@ -111,7 +163,9 @@ function seedPlantings(db: Database, now: number): void {
   const planting = (id: string) => db.prepare('SELECT * FROM plantings WHERE id = ?').get(id) as PlantingRow
   const device = db.prepare('SELECT * FROM devices WHERE code = ?')
   const username = '演示用户'
-  for (const e of story(now).filter((x) => x.at <= now).sort((a, b) => a.at - b.at)) {
+  for (const e of story(now)
+    .filter((x) => x.at <= now)
+    .sort((a, b) => a.at - b.at)) {
     if (e.kind === 'plant') {
       const names = e.areaIds.map((a) => (place.get(a) as { name: string }).name).join(',')
       db.prepare(
@@ -132,14 +186,28 @@ function seedPlantings(db: Database, now: number): void {
       addLog(db, p.id, 'finish', e.at, '结束种植', '种植结束')
       writeReport(db, { ...p, status: FINISHED, end_date: e.at }, e.at)
     } else {
-      const r: FieldRecord = { ...e.record, title: TITLES[e.record.kind], date: e.at, username, deviceCode: e.record.deviceCode ?? '', remark: e.record.remark ?? '' }
+      const r: FieldRecord = {
+        ...e.record,
+        title: TITLES[e.record.kind],
+        date: e.at,
+        username,
+        deviceCode: e.record.deviceCode ?? '',
+        remark: e.record.remark ?? '',
+      }
       let deviceName = ''
       if (r.kind === 'fertilizer') {
         const d = device.get(r.deviceCode) as DeviceRow
         deviceName = d.name
         r.areaIds = servedAreas(configOf(d), d.area_id)
       }
-      addFieldRecord(db, DEMO_USER_ID, r, runningIn(db, DEMO_USER_ID, r.areaIds, r.date), recordDesc(r, deviceName), e.at)
+      addFieldRecord(
+        db,
+        DEMO_USER_ID,
+        r,
+        runningIn(db, DEMO_USER_ID, r.areaIds, r.date),
+        recordDesc(r, deviceName),
+        e.at,
+      )
     }
   }
 }
@@ -222,9 +290,13 @@ export default defineDomain({
   seed(db, ctx) {
     const now = ctx.now()
     const kIns = db.prepare('INSERT INTO knowledge (id, type, title, created, content) VALUES (?, ?, ?, ?, ?)')
-    ARTICLES.forEach((a, k) => kIns.run(String(5001 + k), a.type, a.title, now - a.daysAgo * 24 * 3600_000 - k * 3600_000, a.content))
+    ARTICLES.forEach((a, k) =>
+      kIns.run(String(5001 + k), a.type, a.title, now - a.daysAgo * 24 * 3600_000 - k * 3600_000, a.content),
+    )
 
-    const tIns = db.prepare('INSERT INTO model_templates (id, owner_id, name, stages, yield_per_m2) VALUES (?, ?, ?, ?, ?)')
+    const tIns = db.prepare(
+      'INSERT INTO model_templates (id, owner_id, name, stages, yield_per_m2) VALUES (?, ?, ?, ?, ?)',
+    )
     for (const t of TEMPLATES) tIns.run(t.id, DEMO_USER_ID, t.name, JSON.stringify(t.stages), t.yieldPerM2)
     seedPlantings(db, now)
   },

@@ -21,11 +21,19 @@ describe('analysis targets', () => {
     const today = day(sim.clock.t)
     const from = day(sim.clock.t - 2 * 86400_000)
     for (const code of ['KV-WF-0001', 'KV-PS-0001', 'KV-ENV-0103']) {
-      const targets = (await get(`/api/biz/getTargets?type=1&searchID=${code}`)).data as { name: string; title: string; unit: string }[]
+      const targets = (await get(`/api/biz/getTargets?type=1&searchID=${code}`)).data as {
+        name: string
+        title: string
+        unit: string
+      }[]
       expect(targets.length).toBeGreaterThan(0)
       for (const t of targets) {
         expect(t.title && t.unit !== undefined).toBeTruthy()
-        const series = (await get(`/api/biz/getAnalyDataCount?type=1&searchID=${code}&chartName=${t.name}&startDate=${from}&endDate=${today}`)).data
+        const series = (
+          await get(
+            `/api/biz/getAnalyDataCount?type=1&searchID=${code}&chartName=${t.name}&startDate=${from}&endDate=${today}`,
+          )
+        ).data
         expect(series[0].length, `${code} ${t.name}`).toBeGreaterThan(0)
         expect(series[1]).toHaveLength(series[0].length)
       }
@@ -42,9 +50,16 @@ describe('statistics lists', () => {
     const q = `startDate=${day(sim.clock.t - 7 * 86400_000)}&endDate=${day(sim.clock.t)}`
     const water = (await get(`/api/biz/getWaterData?areaId=p11&${q}`)).data
     const waterBars = (await get(`/api/biz/getWaterDataBar?areaId=p11&${q}`)).data
-    expect(water.list.map((r: Json) => [r.areaName, r.waterCnt])).toEqual(waterBars.map((r: Json) => [r.areaName, r.waterCnt]))
+    expect(water.list.map((r: Json) => [r.areaName, r.waterCnt])).toEqual(
+      waterBars.map((r: Json) => [r.areaName, r.waterCnt]),
+    )
     const fat = (await get(`/api/biz/getFatData?deviceId=KV-WF-0001&${q}`)).data
-    expect(fat.list[0]).toMatchObject({ fatName: expect.any(String), fatAddress: expect.any(String), deviceName: '一号基地水肥一体机', fatCnt: expect.any(Number) })
+    expect(fat.list[0]).toMatchObject({
+      fatName: expect.any(String),
+      fatAddress: expect.any(String),
+      deviceName: '一号基地水肥一体机',
+      fatCnt: expect.any(Number),
+    })
     expect(fat.total).toBe(fat.list.length)
   })
 })
@@ -58,7 +73,13 @@ describe('planting reports', () => {
     expect((await get('/api/biz/getReportList?pageNum=2')).data.list).toEqual([])
 
     const r = (await get(`/api/biz/getReportData?id=${lettuce.report_id}`)).data
-    expect(r).toMatchObject({ title: 'A2温室生菜种植报告', areaName: 'A2温室', zzzw: '生菜', yjcl: '1000 kg', sjcl: '1020 kg' })
+    expect(r).toMatchObject({
+      title: 'A2温室生菜种植报告',
+      areaName: 'A2温室',
+      zzzw: '生菜',
+      yjcl: '1000 kg',
+      sjcl: '1020 kg',
+    })
     expect(Object.keys(r.areaInfo)).toEqual(['param1', 'param2', 'param3', 'param4', 'param5'])
     expect(r.evaluateForm.evaluates.map((e: Json) => e.value1)).toEqual(['灌溉是否及时', '施肥是否达标', '产量'])
     expect(r.modelData.modelList.map((s: Json) => s.stageName)).toEqual(['缓苗期', '莲座期', '采收期'])
@@ -69,8 +90,19 @@ describe('planting reports', () => {
 
   it('a report of another account, or none, is refused', async () => {
     await sim.get('/api/sendValidCode?phoneNo=13700004444')
-    const other = (await sim.post('/api/register', { phoneNo: '13700004444', validCode: sim.sms.get('13700004444'), password: 'secret1', passwordN: 'secret1' })).body.data.token as string
-    expect(await get('/api/biz/getReportData?id=r1', other)).toMatchObject({ code: 50000, message: '报告不存在', data: null })
+    const other = (
+      await sim.post('/api/register', {
+        phoneNo: '13700004444',
+        validCode: sim.sms.get('13700004444'),
+        password: 'secret1',
+        passwordN: 'secret1',
+      })
+    ).body.data.token as string
+    expect(await get('/api/biz/getReportData?id=r1', other)).toMatchObject({
+      code: 50000,
+      message: '报告不存在',
+      data: null,
+    })
     expect((await get('/api/biz/getReportList?pageNum=1', other)).data).toEqual({ list: [], total: 0 })
     expect((await get('/api/biz/getReportData?id=nope')).message).toBe('报告不存在')
   })

@@ -58,7 +58,9 @@ export default defineDomain({
     app.get('/api/biz/getReportList', async (req) => {
       const user = ctx.auth.require(req)
       const pageNum = int(req.query as Q, 'pageNum', { def: 1, min: 1, max: 100000 })
-      const rows = db.prepare('SELECT id, title, created FROM reports WHERE owner_id = ? ORDER BY created DESC, id LIMIT ? OFFSET ?').all(user.id, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE)
+      const rows = db
+        .prepare('SELECT id, title, created FROM reports WHERE owner_id = ? ORDER BY created DESC, id LIMIT ? OFFSET ?')
+        .all(user.id, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE)
       const total = (db.prepare('SELECT COUNT(*) AS n FROM reports WHERE owner_id = ?').get(user.id) as { n: number }).n
       return ok({ list: rows, total })
     })
@@ -67,7 +69,8 @@ export default defineDomain({
       const user: UserRow = ctx.auth.require(req)
       const id = text(req.query as Q, 'id', { required: true, max: 64 })
       // Written when the planting finished (plant-records/report.ts).
-      const row = db.prepare('SELECT id, data FROM reports WHERE id = ? AND owner_id = ?').get(id, user.id) as ReportRow | undefined
+      const row = db.prepare('SELECT id, data FROM reports WHERE id = ? AND owner_id = ?').get(id, user.id) as
+        ReportRow | undefined
       if (!row) throw new ApiError('报告不存在')
       return ok({ id: row.id, ...(JSON.parse(row.data) as Record<string, unknown>) })
     })

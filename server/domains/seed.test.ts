@@ -22,7 +22,8 @@ const get = async (url: string): Promise<Json> => {
   return r.body.data
 }
 
-const walk = (groups: Json[]): Json[] => groups.flatMap((g) => Object.values(g).filter((v): v is Json => !!v && typeof v === 'object'))
+const walk = (groups: Json[]): Json[] =>
+  groups.flatMap((g) => Object.values(g).filter((v): v is Json => !!v && typeof v === 'object'))
 
 describe('demo farm', () => {
   it('has a device tree with one KVR_WAYERFAT controller first', async () => {
@@ -31,7 +32,8 @@ describe('demo farm', () => {
     const all = tree.flatMap((n: Json) => [n, ...n.children])
     expect(all).toHaveLength(12)
     expect(all.filter((n: Json) => n.devTypeCode === 'KVR_WAYERFAT')).toHaveLength(1)
-    for (const n of all) expect(typeof n.id === 'string' && typeof n.name === 'string' && typeof n.code === 'string').toBe(true)
+    for (const n of all)
+      expect(typeof n.id === 'string' && typeof n.name === 'string' && typeof n.code === 'string').toBe(true)
   })
 
   it('has monitoring records with readings, alarms, a faulty group, a hidden group and missing values', async () => {
@@ -60,7 +62,23 @@ describe('demo farm', () => {
     const rest = await get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3&pageSize=100')
     const conf = await get('/api/biz/getRunningDataList?code=KV-WF-0001&type=2&pageSize=100')
     const kinds = new Set([...list, ...rest.list, ...conf.list].map((r: Json) => `${r.type}/${r.subType}`))
-    for (const k of ['2/1', '2/2', '2/3', '2/4', '3/1', '3/2', '3/3', '3/4', '3/5', '3/6', '3/10', '3/33', '3/34', '3/36', '3/37']) {
+    for (const k of [
+      '2/1',
+      '2/2',
+      '2/3',
+      '2/4',
+      '3/1',
+      '3/2',
+      '3/3',
+      '3/4',
+      '3/5',
+      '3/6',
+      '3/10',
+      '3/33',
+      '3/34',
+      '3/36',
+      '3/37',
+    ]) {
       expect(kinds, k).toContain(k)
     }
     const end = rest.list.find((r: Json) => r.subType === 2)
@@ -75,8 +93,16 @@ describe('demo farm', () => {
     expect([id, name]).toEqual(['2001', '一号基地水肥一体机'])
     const types = config.cmds.map((c: Json) => c.type)
     expect(types).toEqual(expect.arrayContaining(['switch', 'button', 'button_group']))
-    expect(config.cmds.filter((c: Json) => c.type === 'button').map((c: Json) => 'active' in c).sort()).toEqual([false, true])
-    expect(config.cmds.find((c: Json) => c.devType === 'dev_light')).toMatchObject({ type: 'button_group', $targetId: '2001' })
+    expect(
+      config.cmds
+        .filter((c: Json) => c.type === 'button')
+        .map((c: Json) => 'active' in c)
+        .sort(),
+    ).toEqual([false, true])
+    expect(config.cmds.find((c: Json) => c.devType === 'dev_light')).toMatchObject({
+      type: 'button_group',
+      $targetId: '2001',
+    })
     for (const c of [...config.cmds, ...config.items.flatMap((i: Json) => i.cmds)]) {
       expect(c).toHaveProperty('key')
       expect(c).toHaveProperty('handlerCode')
@@ -91,7 +117,8 @@ describe('demo farm', () => {
     expect(config.sensors.some((s: Json) => s.params.some(Array.isArray))).toBe(true)
     const flat = config.sensors.find((s: Json) => !s.params.some(Array.isArray))
     expect(flat.params.map((p: Json) => p.key)).toEqual(expect.arrayContaining(['enabled', 'address']))
-    for (const s of config.sensors) for (const l of s.items) expect(Object.keys(l)).toEqual(['key', 'name', 'unit', 'lowerLimit', 'upperLimit'])
+    for (const s of config.sensors)
+      for (const l of s.items) expect(Object.keys(l)).toEqual(['key', 'name', 'unit', 'lowerLimit', 'upperLimit'])
   })
 
   it('gives the dashboard’s first device an alarm, a faulty group, a missing value and three entries with switches', async () => {
@@ -115,40 +142,75 @@ describe('demo farm', () => {
     expect(entries[0].config.cmds.some((c: Json) => c.type === 'switch')).toBe(true)
     const areas = await get('/api/biz/getAreaByPid?searchType=2&id=p11')
     expect(areas.map((a: Json) => a.name)).toEqual(['A1温室', 'A2温室', 'A3大棚'])
-    expect(await get('/api/biz/getPlayInfo')).toMatchObject({ name: expect.any(String), monitorAddress: expect.stringMatching(/^ezopen:/), accessToken: expect.any(String) })
-    expect(await get('/api/biz/getSoilData?deviceCode=KV-WF-0001')).toEqual({ temperature: [10, 35], humidity: [20, 60] })
+    expect(await get('/api/biz/getPlayInfo')).toMatchObject({
+      name: expect.any(String),
+      monitorAddress: expect.stringMatching(/^ezopen:/),
+      accessToken: expect.any(String),
+    })
+    expect(await get('/api/biz/getSoilData?deviceCode=KV-WF-0001')).toEqual({
+      temperature: [10, 35],
+      humidity: [20, 60],
+    })
     expect(await get('/api/biz/msg/getUnReadCount')).toBeGreaterThan(0)
 
-    const [labels, values] = await get('/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=&chartName=soilTemperature&limit=50')
+    const [labels, values] = await get(
+      '/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=&chartName=soilTemperature&limit=50',
+    )
     expect(labels).toHaveLength(50)
     expect(values).toHaveLength(50)
     expect(labels[0]).toMatch(/^\d\d-\d\d \d\d:\d\d$/)
-    const [a2] = await get('/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=a112&chartName=soilHumidity&limit=50')
+    const [a2] = await get(
+      '/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&areaCode=a112&chartName=soilHumidity&limit=50',
+    )
     expect(a2.length).toBeGreaterThan(40)
     const [byArea] = await get('/api/biz/getAnalyDataCount?type=2&searchID=p11&areaCode=a111&chartName=soilTemperature')
     expect(byArea.length).toBeGreaterThan(40)
     const day = await get('/api/biz/getDateStr?deviceCode=KV-WF-0001&type=2')
     expect(day).toMatch(/^\d{4}-\d\d-\d\d$/)
-    const [ranged] = await get(`/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&chartName=soilTemperature&startDate=${day}&endDate=${day}`)
+    const [ranged] = await get(
+      `/api/biz/getAnalyDataCount?type=1&searchID=KV-WF-0001&chartName=soilTemperature&startDate=${day}&endDate=${day}`,
+    )
     expect(ranged.length).toBeGreaterThan(0)
     expect(ranged.length).toBeLessThanOrEqual(24)
 
-    const water = await get(`/api/biz/getWaterDataBar?deviceCode=KV-WF-0001&startDate=${day}&endDate=${day}&paging=false`)
-    expect(water.map((w: Json) => [w.placeId, w.areaName])).toEqual([['p11', 'A1温室'], ['p11', 'A2温室'], ['p11', 'A3大棚']])
+    const water = await get(
+      `/api/biz/getWaterDataBar?deviceCode=KV-WF-0001&startDate=${day}&endDate=${day}&paging=false`,
+    )
+    expect(water.map((w: Json) => [w.placeId, w.areaName])).toEqual([
+      ['p11', 'A1温室'],
+      ['p11', 'A2温室'],
+      ['p11', 'A3大棚'],
+    ])
     expect(water.every((w: Json) => typeof w.waterCnt === 'number' && w.placeName === '一号基地')).toBe(true)
     const fatDay = await get('/api/biz/getDateStr?deviceCode=KV-WF-0001&type=4')
-    const fat = await get(`/api/biz/getFatDataBar?deviceId=KV-WF-0001&startDate=${fatDay}&endDate=${fatDay}&paging=false`)
+    const fat = await get(
+      `/api/biz/getFatDataBar?deviceId=KV-WF-0001&startDate=${fatDay}&endDate=${fatDay}&paging=false`,
+    )
     expect(fat.map((f: Json) => f.fatAddress)).toEqual(['A桶', 'B桶', 'C桶', 'D桶', 'E桶', 'F桶'])
-    expect(fat[0]).toMatchObject({ deviceId: '2001', deviceName: '一号基地水肥一体机', fatName: '尿素', fatCnt: expect.any(Number) })
+    expect(fat[0]).toMatchObject({
+      deviceId: '2001',
+      deviceName: '一号基地水肥一体机',
+      fatName: '尿素',
+      fatCnt: expect.any(Number),
+    })
     const site = await get(`/api/biz/getWaterDataBar?areaId=p12&startDate=${day}&endDate=${day}`)
     expect(site.map((w: Json) => w.areaName)).toEqual(['B1果园', 'B2茶园'])
   })
 
   it('has place and area trees', async () => {
     const places = await get('/api/getPlaceTreeList')
-    expect(places[0]).toMatchObject({ label: 'Kelvara示范农场', children: [{ id: 'p11', label: '一号基地' }, { id: 'p12', label: '二号基地' }] })
+    expect(places[0]).toMatchObject({
+      label: 'Kelvara示范农场',
+      children: [
+        { id: 'p11', label: '一号基地' },
+        { id: 'p12', label: '二号基地' },
+      ],
+    })
     const areas = await get('/api/biz/getAreaTreeList?pid=-1')
-    expect(areas.map((s: Json) => [s.name, s.children.length])).toEqual([['一号基地', 3], ['二号基地', 2]])
+    expect(areas.map((s: Json) => [s.name, s.children.length])).toEqual([
+      ['一号基地', 3],
+      ['二号基地', 2],
+    ])
     expect(areas[0].children[0]).toMatchObject({ id: 'a111', name: 'A1温室', pid: 'p11', children: [] })
   })
 })
@@ -164,8 +226,13 @@ describe('static client', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('built client')
     const pre = await sim.app.inject({
-      method: 'OPTIONS', url: '/api/login',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      method: 'OPTIONS',
+      url: '/api/login',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     })
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173')
   })
@@ -179,10 +246,14 @@ describe('planting demo data', () => {
     for (const r of rows.filter((x) => x.model_id)) {
       const model = db.prepare('SELECT * FROM plant_models WHERE id = ?').get(r.model_id) as Json
       expect(model.main_id).toBe(r.id)
-      expect((db.prepare('SELECT COUNT(*) AS n FROM plant_stages WHERE model_id = ?').get(r.model_id) as Json).n).toBeGreaterThan(1)
+      expect(
+        (db.prepare('SELECT COUNT(*) AS n FROM plant_stages WHERE model_id = ?').get(r.model_id) as Json).n,
+      ).toBeGreaterThan(1)
     }
     const running = rows.find((r) => r.id === '7001')
-    expect((db.prepare('SELECT datee FROM plant_models WHERE id = ?').get(running.model_id) as Json).datee).toBeGreaterThan(sim.clock.t)
+    expect(
+      (db.prepare('SELECT datee FROM plant_models WHERE id = ?').get(running.model_id) as Json).datee,
+    ).toBeGreaterThan(sim.clock.t)
     expect(db.prepare('SELECT main_id FROM reports WHERE id = ?').get(rows[3].report_id)).toEqual({ main_id: '7004' })
     expect((db.prepare("SELECT COUNT(*) AS n FROM knowledge WHERE type = '0'").get() as Json).n).toBeGreaterThan(10)
   })
@@ -196,8 +267,12 @@ describe('daily water and fertiliser figures', () => {
       try {
         const auth = await farm.login()
         const q = 'deviceCode=KV-WF-0001&startDate=2027-01-02&endDate=2027-01-02&paging=false'
-        const water = (await farm.get(`/api/biz/getWaterDataBar?${q}`, auth)).body.data.map((w: Json) => w.waterCnt as number)
-        const fat = (await farm.get(`/api/biz/getFatDataBar?${q.replace('deviceCode', 'deviceId')}`, auth)).body.data.map((f: Json) => f.fatCnt as number)
+        const water = (await farm.get(`/api/biz/getWaterDataBar?${q}`, auth)).body.data.map(
+          (w: Json) => w.waterCnt as number,
+        )
+        const fat = (
+          await farm.get(`/api/biz/getFatDataBar?${q.replace('deviceCode', 'deviceId')}`, auth)
+        ).body.data.map((f: Json) => f.fatCnt as number)
         return [...water, ...fat]
       } finally {
         await farm.stop()

@@ -72,7 +72,9 @@ export default defineDomain({
   seed(db, ctx) {
     const rand = seeded(7)
     const water = db.prepare('INSERT INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)')
-    const fat = db.prepare('INSERT INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)')
+    const fat = db.prepare(
+      'INSERT INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)',
+    )
     const controllers = [
       { device: '2001', site: 'p11', buckets: 6 },
       { device: '2008', site: 'p12', buckets: 4 },
@@ -87,9 +89,13 @@ export default defineDomain({
       for (const c of controllers) {
         // Rainy days (every sixth) need no watering.
         if (daysAgo % 6 === 3) continue
-        childPlaces(db, c.site).forEach((a, i) => water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)))
+        childPlaces(db, c.site).forEach((a, i) =>
+          water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)),
+        )
         if (daysAgo % 3 === 1 || daysAgo === 0) {
-          BUCKETS.slice(0, c.buckets).forEach((b, i) => fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * share * 10) / 10))
+          BUCKETS.slice(0, c.buckets).forEach((b, i) =>
+            fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * share * 10) / 10),
+          )
         }
       }
     }
@@ -107,10 +113,14 @@ export default defineDomain({
       if (type === '2') {
         const areas = ownChildPlaces(db, d.place_id, user.id).map((a) => a.id)
         row = db
-          .prepare(`SELECT MAX(day) AS day FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',') || "''"})`)
+          .prepare(
+            `SELECT MAX(day) AS day FROM water_stats WHERE area_id IN (${areas.map(() => '?').join(',') || "''"})`,
+          )
           .get(...areas) as { day: string | null }
       } else if (type === '4') {
-        row = db.prepare('SELECT MAX(day) AS day FROM fat_stats WHERE device_id = ?').get(d.id) as { day: string | null }
+        row = db.prepare('SELECT MAX(day) AS day FROM fat_stats WHERE device_id = ?').get(d.id) as {
+          day: string | null
+        }
       } else {
         throw new ApiError('参数格式错误：type', 40000)
       }
@@ -118,10 +128,14 @@ export default defineDomain({
     })
 
     // One entry per area (zero when it had none) of the device's site, or of the given site or area.
-    app.get('/api/biz/getWaterDataBar', async (req) => ok(waterTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())))
+    app.get('/api/biz/getWaterDataBar', async (req) =>
+      ok(waterTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())),
+    )
 
     // One entry per fertiliser bucket of the device, in bucket order.
-    app.get('/api/biz/getFatDataBar', async (req) => ok(fatTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())))
+    app.get('/api/biz/getFatDataBar', async (req) =>
+      ok(fatTotals(db, ctx.auth.require(req), req.query as Q, ctx.now())),
+    )
   },
 })
 
@@ -133,11 +147,16 @@ export function waterTotals(db: Database, user: UserRow, q: Q, now: number) {
   // Another farm's place is as good as missing, also when a device names it.
   const place = ownPlace(db, code ? ownDevice(db, user, code, true).place_id : areaId, user.id)
   const [start, end] = range(q, now)
-  const sum = db.prepare('SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?')
+  const sum = db.prepare(
+    'SELECT COALESCE(SUM(water_cnt), 0) AS n FROM water_stats WHERE area_id = ? AND day >= ? AND day <= ?',
+  )
   return waterAreas(db, place, user.id).map((a) => {
     const site = placeById(db, a.pid)
     return {
-      placeId: a.pid, placeName: site?.name ?? '', areaId: a.id, areaName: a.name,
+      placeId: a.pid,
+      placeName: site?.name ?? '',
+      areaId: a.id,
+      areaName: a.name,
       waterCnt: Math.round((sum.get(a.id, start, end) as { n: number }).n * 10) / 10,
     }
   })
@@ -154,7 +173,11 @@ export function fatTotals(db: Database, user: UserRow, q: Q, now: number) {
     )
     .all(d.id, start, end) as { bucket: string; fat_name: string; n: number }[]
   return rows.map((r) => ({
-    deviceId: d.id, deviceCode: d.code, deviceName: d.name, fatName: r.fat_name, fatAddress: r.bucket,
+    deviceId: d.id,
+    deviceCode: d.code,
+    deviceName: d.name,
+    fatName: r.fat_name,
+    fatAddress: r.bucket,
     fatCnt: Math.round(r.n * 10) / 10,
   }))
 }

@@ -51,9 +51,13 @@ export default defineDomain({
       const until = next.getTime()
       const counted =
         onQuarter(from) && onQuarter(until)
-          ? (quarters.all(user.id, from / QUARTER_MS, until / QUARTER_MS) as { quarter: number; alarms: number; faults: number }[]).map(
-              (b) => ({ t: b.quarter * QUARTER_MS, alarms: b.alarms, faults: b.faults }),
-            )
+          ? (
+              quarters.all(user.id, from / QUARTER_MS, until / QUARTER_MS) as {
+                quarter: number
+                alarms: number
+                faults: number
+              }[]
+            ).map((b) => ({ t: b.quarter * QUARTER_MS, alarms: b.alarms, faults: b.faults }))
           : (records.all(user.id, from, until) as { t: number; alarm: number; fault: number }[]).map((r) => ({
               t: r.t,
               alarms: r.alarm ? 1 : 0,

@@ -22,7 +22,9 @@ describe('upkeep', () => {
     const add = db.prepare(
       "INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('2001', '1', 'x', ?, NULL, ?, '[]')",
     )
-    const reading = db.prepare("INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (?, '2001', 's', 'a', 'k', 1, ?)")
+    const reading = db.prepare(
+      "INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (?, '2001', 's', 'a', 'k', 1, ?)",
+    )
     const old = Math.floor((now - 120 * DAY) / HOUR) * HOUR
     const ids: number[] = []
     for (let m = 0; m < 120; m++) {
@@ -31,20 +33,32 @@ describe('upkeep', () => {
       ids.push(id)
     }
     add.run(3, old + 5 * 60_000) // a command record: not thinned
-    db.prepare("INSERT INTO messages (user_id, title, content, date, data_id) VALUES ('1', 't', 'c', '2026-01-01 00:00:00', ?)").run(String(ids[7]))
+    db.prepare(
+      "INSERT INTO messages (user_id, title, content, date, data_id) VALUES ('1', 't', 'c', '2026-01-01 00:00:00', ?)",
+    ).run(String(ids[7]))
     for (let m = 0; m < 10; m++) add.run(1, now - 10 * DAY + m * 60_000)
     const token = await sim.login()
     await sim.post('/api/refreshToken', {}, token)
 
     const r = upkeep(db, now + 120_000, 90)
     const left = (from: number, to: number, type = 1) =>
-      (db.prepare("SELECT COUNT(*) AS n FROM running_data WHERE device_id = '2001' AND type = ? AND event_time >= ? AND event_time < ?").get(type, from, to) as { n: number }).n
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM running_data WHERE device_id = '2001' AND type = ? AND event_time >= ? AND event_time < ?",
+          )
+          .get(type, from, to) as { n: number }
+      ).n
     expect(left(old, old + HOUR)).toBe(2) // the hour's first record and the one an alarm message points to
     expect(left(old + HOUR, old + 2 * HOUR)).toBe(1)
     expect(left(old, old + 2 * HOUR, 3)).toBe(1)
     expect(left(now - 10 * DAY, now)).toBeGreaterThanOrEqual(10)
     expect(r.records).toBe(117)
-    const readings = (db.prepare('SELECT COUNT(*) AS n FROM readings WHERE event_time >= ? AND event_time < ?').get(old, old + 2 * HOUR) as { n: number }).n
+    const readings = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM readings WHERE event_time >= ? AND event_time < ?')
+        .get(old, old + 2 * HOUR) as { n: number }
+    ).n
     expect(readings).toBe(3)
     // The refreshed token's predecessor is gone once its grace has ended; the new one stays.
     expect(r.sessions).toBe(1)
@@ -58,8 +72,12 @@ describe('upkeep in passes', () => {
     const { db } = sim.ctx
     const rand = seeded(5)
     const start = Math.floor((sim.clock.t - 100 * DAY) / HOUR) * HOUR
-    const add = db.prepare("INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES (?, '1', 'x', ?, NULL, ?, '[]')")
-    const reading = db.prepare("INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (?, ?, 's', 'a', 'k', 1, ?)")
+    const add = db.prepare(
+      "INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES (?, '1', 'x', ?, NULL, ?, '[]')",
+    )
+    const reading = db.prepare(
+      "INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (?, ?, 's', 'a', 'k', 1, ?)",
+    )
     // Inserted out of time order, so that an hour's first record is not always its earliest.
     const planned: [string, number, number][] = []
     for (let i = 0; i < 3000; i++) planned.push(['9001', rand() < 0.95 ? 1 : 3, start + Math.floor(rand() * 12 * DAY)])
@@ -72,11 +90,16 @@ describe('upkeep in passes', () => {
       return id
     })
     const named = ids.filter(() => rand() < 0.01)
-    for (const id of named) db.prepare("INSERT INTO messages (user_id, title, content, date, data_id) VALUES ('1', 't', 'c', '2026-01-01 00:00:00', ?)").run(String(id))
+    for (const id of named)
+      db.prepare(
+        "INSERT INTO messages (user_id, title, content, date, data_id) VALUES ('1', 't', 'c', '2026-01-01 00:00:00', ?)",
+      ).run(String(id))
 
     // What one pass at the last cutoff leaves: per device and hour the first record, those named, the rest.
     const last = start + 104 * DAY + 37 * 60_000
-    const rows = db.prepare("SELECT id, device_id AS d, type, event_time AS t FROM running_data WHERE device_id LIKE '900%'").all() as { id: number; d: string; type: number; t: number }[]
+    const rows = db
+      .prepare("SELECT id, device_id AS d, type, event_time AS t FROM running_data WHERE device_id LIKE '900%'")
+      .all() as { id: number; d: string; type: number; t: number }[]
     const first = new Map<string, number>()
     const cutoff = last - 90 * DAY
     for (const r of rows) {
@@ -85,12 +108,24 @@ describe('upkeep in passes', () => {
       first.set(key, Math.min(first.get(key) ?? Infinity, r.id))
     }
     const expected = rows
-      .filter((r) => r.type !== 1 || r.t >= cutoff || first.get(`${r.d}/${Math.floor(r.t / HOUR)}`) === r.id || named.includes(r.id))
+      .filter(
+        (r) =>
+          r.type !== 1 ||
+          r.t >= cutoff ||
+          first.get(`${r.d}/${Math.floor(r.t / HOUR)}`) === r.id ||
+          named.includes(r.id),
+      )
       .map((r) => r.id)
       .sort((a, b) => a - b)
 
     let removed = 0
-    for (const now of [start + 91 * DAY, start + 91 * DAY + 20 * 60_000, start + 95 * DAY + 3 * HOUR + 5, start + 95 * DAY + 3 * HOUR + 5, last]) {
+    for (const now of [
+      start + 91 * DAY,
+      start + 91 * DAY + 20 * 60_000,
+      start + 95 * DAY + 3 * HOUR + 5,
+      start + 95 * DAY + 3 * HOUR + 5,
+      last,
+    ]) {
       // A step at a time: whatever else is queued runs between them.
       let served = false
       setImmediate(() => (served = true))
@@ -98,10 +133,16 @@ describe('upkeep in passes', () => {
       removed += r.records
       expect(served || r.records === 0).toBe(true)
     }
-    const left = (db.prepare("SELECT id FROM running_data WHERE device_id LIKE '900%' ORDER BY id").all() as { id: number }[]).map((r) => r.id)
+    const left = (
+      db.prepare("SELECT id FROM running_data WHERE device_id LIKE '900%' ORDER BY id").all() as { id: number }[]
+    ).map((r) => r.id)
     expect(left).toEqual(expected)
     expect(removed).toBe(rows.length - expected.length)
-    const withReadings = db.prepare("SELECT COUNT(*) AS n FROM readings WHERE device_id LIKE '900%' AND record_id NOT IN (SELECT id FROM running_data)").get() as { n: number }
+    const withReadings = db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM readings WHERE device_id LIKE '900%' AND record_id NOT IN (SELECT id FROM running_data)",
+      )
+      .get() as { n: number }
     expect(withReadings.n).toBe(0)
   })
 
@@ -110,13 +151,16 @@ describe('upkeep in passes', () => {
     try {
       sim = await testSim({ dbPath: join(dir, 'farm.db') })
       const { db } = sim.ctx
-      const add = db.prepare("INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('9001', '1', 'x', 1, NULL, ?, ?)")
+      const add = db.prepare(
+        "INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('9001', '1', 'x', 1, NULL, ?, ?)",
+      )
       const old = sim.clock.t - 120 * DAY
       const pages = () => db.pragma('page_count', { simple: true }) as number
       db.pragma('wal_checkpoint(TRUNCATE)')
       const seeded = pages()
       db.transaction(() => {
-        for (let m = 0; m < 20000; m++) add.run(old + m * 60_000, JSON.stringify([{ _name: 'g', note: 'x'.repeat(300) }]))
+        for (let m = 0; m < 20000; m++)
+          add.run(old + m * 60_000, JSON.stringify([{ _name: 'g', note: 'x'.repeat(300) }]))
       })()
       db.pragma('wal_checkpoint(TRUNCATE)')
       const before = pages()

@@ -36,7 +36,10 @@ export function* upkeepSteps(db: Database, now: number, retentionDays: number): 
   if (cutoff > done) {
     // From the start of the hour the last pass ended in: that hour's first record may lie before it.
     const from = Number.isFinite(done) ? hourOf(done) * HOUR_MS : Number.MIN_SAFE_INTEGER
-    const nextDevice = prepared(db, 'SELECT device_id AS id FROM running_data WHERE device_id > ? ORDER BY device_id LIMIT 1')
+    const nextDevice = prepared(
+      db,
+      'SELECT device_id AS id FROM running_data WHERE device_id > ? ORDER BY device_id LIMIT 1',
+    )
     const page = prepared(
       db,
       'SELECT id, event_time AS t FROM running_data WHERE device_id = ? AND type = 1 AND event_time >= ? AND event_time < ? ORDER BY event_time, id LIMIT ?',
@@ -59,7 +62,11 @@ export function* upkeepSteps(db: Database, now: number, retentionDays: number): 
       if (n > 0) dropReadings.run(ids)
       return n
     })
-    for (let device = nextDevice.get('') as { id: string } | undefined; device; device = nextDevice.get(device.id) as { id: string } | undefined) {
+    for (
+      let device = nextDevice.get('') as { id: string } | undefined;
+      device;
+      device = nextDevice.get(device.id) as { id: string } | undefined
+    ) {
       let lo = from
       while (lo < cutoff) {
         let rows = page.all(device.id, lo, cutoff, BATCH + 1) as { id: number; t: number }[]
@@ -105,7 +112,11 @@ export function upkeep(db: Database, now: number, retentionDays: number): Upkeep
 }
 
 /** A pass in slices of about `sliceMs`, with requests served between them. */
-export function runUpkeep(ctx: Pick<Ctx, 'db' | 'settings' | 'timers'>, now: number, sliceMs = SLICE_MS): Promise<UpkeepResult> {
+export function runUpkeep(
+  ctx: Pick<Ctx, 'db' | 'settings' | 'timers'>,
+  now: number,
+  sliceMs = SLICE_MS,
+): Promise<UpkeepResult> {
   const steps = upkeepSteps(ctx.db, now, ctx.settings.retentionDays)
   return new Promise((resolve, reject) => {
     const slice = (): void => {

@@ -25,8 +25,19 @@ export type ChartOption = ComposeOption<
 >
 
 /** A linear gradient in one colour from (x, y) to (x2, y2) of the shape, from `stops` [offset, opacity] pairs. */
-export function linearGradient(rgb: string, stops: readonly (readonly [number, number])[], [x, y, x2, y2]: readonly [number, number, number, number]) {
-  return { type: 'linear' as const, x, y, x2, y2, colorStops: stops.map(([offset, alpha]) => ({ offset, color: `rgba(${rgb}, ${alpha})` })) }
+export function linearGradient(
+  rgb: string,
+  stops: readonly (readonly [number, number])[],
+  [x, y, x2, y2]: readonly [number, number, number, number],
+) {
+  return {
+    type: 'linear' as const,
+    x,
+    y,
+    x2,
+    y2,
+    colorStops: stops.map(([offset, alpha]) => ({ offset, color: `rgba(${rgb}, ${alpha})` })),
+  }
 }
 
 /** A vertical gradient in one colour, from `stops` [offset, opacity] pairs. */
@@ -50,7 +61,9 @@ function onlyBlankCategories(axes: unknown): boolean {
   return asList(axes).some((axis) => {
     const a = axis as { type?: unknown; data?: unknown }
     if (a === null || typeof a !== 'object' || a.type !== 'category' || !Array.isArray(a.data)) return false
-    return a.data.every((label) => (typeof label === 'object' && label !== null ? (label as { value?: unknown }).value : label) === '')
+    return a.data.every(
+      (label) => (typeof label === 'object' && label !== null ? (label as { value?: unknown }).value : label) === '',
+    )
   })
 }
 

@@ -16,7 +16,11 @@ describe('GCJ-02 / BD-09', () => {
   it.each([
     ['published GCJ-02 → BD-09', marsTobaidu(116.404, 39.915), [116.41036949371029, 39.92133699351021]],
     ['published BD-09 → GCJ-02', baiduTomars(116.404, 39.915), [116.39762729119315, 39.90865673957631]],
-    ['an empty latitude counts as 0', marsTobaidu('120.1', ''), [marsTobaidu(120.1, 0).longitude, marsTobaidu(120.1, 0).latitude]],
+    [
+      'an empty latitude counts as 0',
+      marsTobaidu('120.1', ''),
+      [marsTobaidu(120.1, 0).longitude, marsTobaidu(120.1, 0).latitude],
+    ],
   ])('%s', (_name, got, [lng, lat]) => {
     close(got.longitude, lng, 1e-9)
     close(got.latitude, lat, 1e-9)

@@ -9,7 +9,15 @@ function parseText(text: string): Date {
   const m = LOCAL.exec(text)
   if (m && !/z$/i.test(text)) {
     const [, y, mo, d, h, mi, s, frac] = m
-    return new Date(Number(y), Number(mo || 1) - 1, Number(d || 1), Number(h || 0), Number(mi || 0), Number(s || 0), Number((frac || '0').slice(0, 3).padEnd(3, '0')))
+    return new Date(
+      Number(y),
+      Number(mo || 1) - 1,
+      Number(d || 1),
+      Number(h || 0),
+      Number(mi || 0),
+      Number(s || 0),
+      Number((frac || '0').slice(0, 3).padEnd(3, '0')),
+    )
   }
   return new Date(text)
 }
@@ -19,12 +27,24 @@ const pad = (n: number, size = 2): string => String(n).padStart(size, '0')
 /** Formats with the tokens YYYY YY MM M DD D HH H mm m ss s SSS; text in [brackets] is kept. */
 export function formatPattern(d: Date, pattern: string): string {
   const parts: Record<string, string> = {
-    YYYY: String(d.getFullYear()), YY: String(d.getFullYear()).slice(-2),
-    MM: pad(d.getMonth() + 1), M: String(d.getMonth() + 1), DD: pad(d.getDate()), D: String(d.getDate()),
-    HH: pad(d.getHours()), H: String(d.getHours()), mm: pad(d.getMinutes()), m: String(d.getMinutes()),
-    ss: pad(d.getSeconds()), s: String(d.getSeconds()), SSS: pad(d.getMilliseconds(), 3),
+    YYYY: String(d.getFullYear()),
+    YY: String(d.getFullYear()).slice(-2),
+    MM: pad(d.getMonth() + 1),
+    M: String(d.getMonth() + 1),
+    DD: pad(d.getDate()),
+    D: String(d.getDate()),
+    HH: pad(d.getHours()),
+    H: String(d.getHours()),
+    mm: pad(d.getMinutes()),
+    m: String(d.getMinutes()),
+    ss: pad(d.getSeconds()),
+    s: String(d.getSeconds()),
+    SSS: pad(d.getMilliseconds(), 3),
   }
-  return pattern.replace(/\[([^\]]*)]|YYYY|YY|SSS|MM|M|DD|D|HH|H|mm|m|ss|s/g, (t, kept: string | undefined) => kept ?? parts[t])
+  return pattern.replace(
+    /\[([^\]]*)]|YYYY|YY|SSS|MM|M|DD|D|HH|H|mm|m|ss|s/g,
+    (t, kept: string | undefined) => kept ?? parts[t],
+  )
 }
 
 /**
@@ -60,5 +80,9 @@ export function addDays(day: Date, days: number): Date {
 export function addMonths(day: Date, months: number, overflow: 'clamp' | 'roll' = 'clamp'): Date {
   const first = new Date(day.getFullYear(), day.getMonth() + months, 1)
   const last = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate()
-  return new Date(first.getFullYear(), first.getMonth(), overflow === 'roll' ? day.getDate() : Math.min(day.getDate(), last))
+  return new Date(
+    first.getFullYear(),
+    first.getMonth(),
+    overflow === 'roll' ? day.getDate() : Math.min(day.getDate(), last),
+  )
 }

@@ -79,7 +79,12 @@ describe('planting form drafts', () => {
     world.http.ok('/api/biz/addPlantPlucking', null)
     const t = createTestPage(createZzjlPage, { world })
     t.model.openForm(3)
-    for (const [k, v] of [['date', 1767196800000], ['value', '20'], ['username', '李四']] as const) t.model.setField(k, v)
+    for (const [k, v] of [
+      ['date', 1767196800000],
+      ['value', '20'],
+      ['username', '李四'],
+    ] as const)
+      t.model.setField(k, v)
     t.model.areaConfirm([{ id: 7, name: '一号棚', parents: [] }])
     await t.model.submit()
     expect(t.ui.toasts).toContain('保存失败')

@@ -27,7 +27,8 @@ type Ctx = Pick<PageContext, 'storage' | 'session'>
 
 function read(ctx: Ctx, account: string): Store {
   const raw = ctx.storage.get(DRAFTS_KEY) as Partial<Store> | undefined
-  if (!raw || typeof raw !== 'object' || raw.account !== account || !raw.items || typeof raw.items !== 'object') return { account, items: {} }
+  if (!raw || typeof raw !== 'object' || raw.account !== account || !raw.items || typeof raw.items !== 'object')
+    return { account, items: {} }
   return raw as Store
 }
 
@@ -46,7 +47,7 @@ export function formDraft<T>(ctx: Ctx, name: string, source: () => T): FormDraft
   }
 
   return {
-    saved: () => (account ? (read(ctx, account).items[name] as T | undefined) ?? undefined : undefined),
+    saved: () => (account ? ((read(ctx, account).items[name] as T | undefined) ?? undefined) : undefined),
     follow() {
       stop ??= watch(source, (value) => muted || write(value), { deep: true, flush: 'sync' })
     },

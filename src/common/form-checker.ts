@@ -11,7 +11,8 @@ export interface CheckRule {
 
 export type FormValues = Readonly<Record<string, unknown>>
 
-const isEmpty = (v: unknown): boolean => v === undefined || v === null || String(v) === '' || (Array.isArray(v) && v.length === 0)
+const isEmpty = (v: unknown): boolean =>
+  v === undefined || v === null || String(v) === '' || (Array.isArray(v) && v.length === 0)
 
 function passes(value: unknown, rule: CheckRule): boolean {
   switch (rule.checkType) {

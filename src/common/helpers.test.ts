@@ -66,10 +66,17 @@ describe('addMonths', () => {
 })
 
 describe('fieldErrors', () => {
-  const rules = [notnull('name', '请输入名称'), lengthRule('name', 1, 3, '名称长度在 {minLength} 到 {maxLength} 个字符'), notnull('areas', '请选择区域')]
+  const rules = [
+    notnull('name', '请输入名称'),
+    lengthRule('name', 1, 3, '名称长度在 {minLength} 到 {maxLength} 个字符'),
+    notnull('areas', '请选择区域'),
+  ]
   it.each([
     [{}, { name: '请输入名称', areas: '请选择区域' }],
-    [{ name: '番茄番茄', areas: [] }, { name: '名称长度在 1 到 3 个字符', areas: '请选择区域' }],
+    [
+      { name: '番茄番茄', areas: [] },
+      { name: '名称长度在 1 到 3 个字符', areas: '请选择区域' },
+    ],
     [{ name: '番茄', areas: [1] }, {}],
   ])('%j → %j', (values, errors) => {
     expect(fieldErrors(values, rules)).toEqual(errors)

@@ -38,7 +38,13 @@ describe('last answers seen, per account', () => {
   ])('seen at %i, now %i: "%s"', (then, now, text) => expect(seenText(then, now)).toBe(text))
 
   it('stored rubbish is no answer', () => {
-    for (const junk of [null, 'x', [], { account: 'demo' }, { account: 'demo', items: { '/api/a': { at: 'x', data: 1 } } }]) {
+    for (const junk of [
+      null,
+      'x',
+      [],
+      { account: 'demo' },
+      { account: 'demo', items: { '/api/a': { at: 'x', data: 1 } } },
+    ]) {
       expect(recall(memoryStorage({ [LAST_SEEN_KEY]: junk }), 'demo', '/api/a')).toBeUndefined()
     }
   })
@@ -62,14 +68,24 @@ describe('a remembered request', () => {
     const ui = new FakeUi()
     const request = directRequester({ baseUrl: '', http, ui, seen: { storage, account: 'demo' } }, 'tok')
     http.ok('/api/biz/getDeviceAll', [{ id: 'd1' }], { times: 1 })
-    expect(await request.get('/api/biz/getDeviceAll', { flag: '1' }, { remember: true })).toMatchObject({ ok: true, data: [{ id: 'd1' }] })
+    expect(await request.get('/api/biz/getDeviceAll', { flag: '1' }, { remember: true })).toMatchObject({
+      ok: true,
+      data: [{ id: 'd1' }],
+    })
     await flushImports()
     http.on('/api/biz/getDeviceAll', 'transport')
     const offline = await request.get('/api/biz/getDeviceAll', { flag: '1' }, { remember: true, onTransport: 'toast' })
-    expect(offline).toMatchObject({ ok: true, data: [{ id: 'd1' }], seen: expect.stringMatching(/^数据更新于 \d\d:\d\d（刚刚）$/) })
+    expect(offline).toMatchObject({
+      ok: true,
+      data: [{ id: 'd1' }],
+      seen: expect.stringMatching(/^数据更新于 \d\d:\d\d（刚刚）$/),
+    })
     expect(ui.toasts).toEqual([])
     // Other parameters, or a request that does not ask for it, get no kept answer.
-    expect(await request.get('/api/biz/getDeviceAll', { flag: '2' }, { remember: true })).toMatchObject({ ok: false, reason: 'transport' })
+    expect(await request.get('/api/biz/getDeviceAll', { flag: '2' }, { remember: true })).toMatchObject({
+      ok: false,
+      reason: 'transport',
+    })
     expect(await request.get('/api/biz/getDeviceAll', { flag: '1' })).toMatchObject({ ok: false, reason: 'transport' })
   })
 

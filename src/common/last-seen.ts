@@ -22,12 +22,19 @@ interface Store {
 function read(storage: KeyValueStorage, account: string): Store {
   const raw = storage.get(LAST_SEEN_KEY) as Partial<Store> | undefined
   // Another account's answers are never shown: they are replaced by this one's.
-  if (!raw || typeof raw !== 'object' || raw.account !== account || !raw.items || typeof raw.items !== 'object') return { account, items: {} }
+  if (!raw || typeof raw !== 'object' || raw.account !== account || !raw.items || typeof raw.items !== 'object')
+    return { account, items: {} }
   return raw as Store
 }
 
 /** Keeps `data` as the last answer to `key`. */
-export function keep(storage: KeyValueStorage, account: string, key: string, data: unknown, now: number = Date.now()): void {
+export function keep(
+  storage: KeyValueStorage,
+  account: string,
+  key: string,
+  data: unknown,
+  now: number = Date.now(),
+): void {
   if (!account) return
   const store = read(storage, account)
   delete store.items[key]
@@ -53,7 +60,12 @@ export function seenText(at: number, now: number = Date.now()): string {
 }
 
 /** The kept answer to `key` as a successful outcome whose `seen` tells its age; undefined when none. */
-export function recalled<T>(storage: KeyValueStorage, account: string, key: string, now: number = Date.now()): Outcome<T> | undefined {
+export function recalled<T>(
+  storage: KeyValueStorage,
+  account: string,
+  key: string,
+  now: number = Date.now(),
+): Outcome<T> | undefined {
   const kept = recall(storage, account, key)
   if (!kept) return undefined
   const data = kept.data as T

@@ -9,7 +9,13 @@ function setup(options: { filtered?: boolean; world?: TestWorld } = {}) {
   const world = options.world ?? createWorld({ user: demoUser })
   const ctx = contextOf(world)
   const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
-  const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', refreshNotFound: '登录异常', filtered: options.filtered, params: () => ({ name: 'a' }) })
+  const list = pagedList(ctx, state, {
+    kind: 'devices',
+    url: '/api/biz/getDeviceList',
+    refreshNotFound: '登录异常',
+    filtered: options.filtered,
+    params: () => ({ name: 'a' }),
+  })
   return { world, state, list }
 }
 
@@ -48,19 +54,22 @@ describe('paged list: refresh', () => {
     }
   })
 
-  it.each([false, true])('a list whose rows all arrived ends there (filtered %s): a total below a page, or a short page reaching it', async (filtered) => {
-    const { world, state, list } = setup({ filtered })
-    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 2), total: 2 }, { times: 1 })
-    await list.getList()
-    expect(state.status).toBe('noMore')
-    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 25 }, { times: 1 })
-    world.http.ok('/api/biz/getDeviceList', { list: rows(21, 5), total: 25 }, { times: 1 })
-    await list.getList()
-    expect(state.status).toBe('more')
-    list.getMorelist()
-    await vi.advanceTimersByTimeAsync(100)
-    expect([state.list.length, state.status]).toEqual([25, 'noMore'])
-  })
+  it.each([false, true])(
+    'a list whose rows all arrived ends there (filtered %s): a total below a page, or a short page reaching it',
+    async (filtered) => {
+      const { world, state, list } = setup({ filtered })
+      world.http.ok('/api/biz/getDeviceList', { list: rows(1, 2), total: 2 }, { times: 1 })
+      await list.getList()
+      expect(state.status).toBe('noMore')
+      world.http.ok('/api/biz/getDeviceList', { list: rows(1, 20), total: 25 }, { times: 1 })
+      world.http.ok('/api/biz/getDeviceList', { list: rows(21, 5), total: 25 }, { times: 1 })
+      await list.getList()
+      expect(state.status).toBe('more')
+      list.getMorelist()
+      await vi.advanceTimersByTimeAsync(100)
+      expect([state.list.length, state.status]).toEqual([25, 'noMore'])
+    },
+  )
 
   it('a refused refresh toasts the 404 text and stops the indicators', async () => {
     const { world, list } = setup()
@@ -71,25 +80,28 @@ describe('paged list: refresh', () => {
     expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
   })
 
-  it.each([false, true])('after a transport failure (filtered %s) the list stays, the pull-down lets go and the next pull loads', async (filtered) => {
-    const { world, state, list } = setup({ filtered })
-    world.http.ok('/api/biz/getDeviceList', { list: rows(1, 3), total: 3 }, { times: 1 })
-    await list.getList()
-    world.http.on('/api/biz/getDeviceList', 'transport', { times: 2 })
-    world.page.startPullDownRefresh()
-    await list.getList()
-    expect(world.page).toMatchObject({ navLoading: true, refreshing: false })
-    expect(state.list).toEqual(rows(1, 3))
-    list.getMorelist()
-    await vi.advanceTimersByTimeAsync(150)
-    expect(world.ui.toasts).toEqual([])
-    world.http.ok('/api/biz/getDeviceList', { list: rows(5, 2), total: 2 })
-    world.page.startPullDownRefresh()
-    await list.getList()
-    expect(world.http.requests.map((r) => r.params?.pageNum)).toEqual([1, 1, 1, 1])
-    expect(state.list).toEqual(rows(5, 2))
-    expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
-  })
+  it.each([false, true])(
+    'after a transport failure (filtered %s) the list stays, the pull-down lets go and the next pull loads',
+    async (filtered) => {
+      const { world, state, list } = setup({ filtered })
+      world.http.ok('/api/biz/getDeviceList', { list: rows(1, 3), total: 3 }, { times: 1 })
+      await list.getList()
+      world.http.on('/api/biz/getDeviceList', 'transport', { times: 2 })
+      world.page.startPullDownRefresh()
+      await list.getList()
+      expect(world.page).toMatchObject({ navLoading: true, refreshing: false })
+      expect(state.list).toEqual(rows(1, 3))
+      list.getMorelist()
+      await vi.advanceTimersByTimeAsync(150)
+      expect(world.ui.toasts).toEqual([])
+      world.http.ok('/api/biz/getDeviceList', { list: rows(5, 2), total: 2 })
+      world.page.startPullDownRefresh()
+      await list.getList()
+      expect(world.http.requests.map((r) => r.params?.pageNum)).toEqual([1, 1, 1, 1])
+      expect(state.list).toEqual(rows(5, 2))
+      expect(world.page).toMatchObject({ navLoading: false, refreshing: false })
+    },
+  )
 })
 
 describe('paged list: load more', () => {
@@ -156,7 +168,13 @@ describe('filtered paged list: only the latest refresh lands', () => {
     world.http.on('/api/biz/getDeviceList', (req) => {
       const p = req.params as { name: unknown; pageNum: number }
       const rowsOf = p.pageNum === 1 ? rows(p.name === 'a' ? 100 : 1, 20) : rows(p.pageNum * 20 + 1, 20)
-      return new Promise((resolve) => held.push({ name: p.name, pageNum: p.pageNum, release: () => resolve({ body: envelope({ list: rowsOf, total: 99 }) }) }))
+      return new Promise((resolve) =>
+        held.push({
+          name: p.name,
+          pageNum: p.pageNum,
+          release: () => resolve({ body: envelope({ list: rowsOf, total: 99 }) }),
+        }),
+      )
     })
     return held
   }
@@ -166,7 +184,12 @@ describe('filtered paged list: only the latest refresh lands', () => {
     const ctx = contextOf(world)
     const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
     const filter = { name: '' }
-    const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', filtered: true, params: () => ({ ...filter }) })
+    const list = pagedList(ctx, state, {
+      kind: 'devices',
+      url: '/api/biz/getDeviceList',
+      filtered: true,
+      params: () => ({ ...filter }),
+    })
     const held = heldAnswers(world)
     filter.name = 'a'
     const first = list.getList()
@@ -194,7 +217,12 @@ describe('filtered paged list: only the latest refresh lands', () => {
     const ctx = contextOf(world)
     const state = reactive<PagedState<{ id: number }>>({ list: [], status: 'more' })
     const filter = { name: 'x' }
-    const list = pagedList(ctx, state, { kind: 'devices', url: '/api/biz/getDeviceList', filtered: true, params: () => ({ ...filter }) })
+    const list = pagedList(ctx, state, {
+      kind: 'devices',
+      url: '/api/biz/getDeviceList',
+      filtered: true,
+      params: () => ({ ...filter }),
+    })
     const held = heldAnswers(world)
     const first = list.getList()
     await flush()

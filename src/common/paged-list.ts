@@ -142,7 +142,8 @@ export function pagedList<T>(ctx: PageContext, state: PagedState<T>, options: Pa
       inst.state.list = inst.state.list.concat(list.map(inst.map))
       // The page that brings the rows up to the total is the last one.
       const total = asNumber(asRecord(r.data).total)
-      inst.state.status = total !== undefined && list.length < PAGE_SIZE && inst.state.list.length >= total ? 'noMore' : 'more'
+      inst.state.status =
+        total !== undefined && list.length < PAGE_SIZE && inst.state.list.length >= total ? 'noMore' : 'more'
     }
     inst.ctx.page.hideNavLoading()
   }

@@ -15,10 +15,13 @@ export interface PlayableCamera {
 export function playerPageUrl(host: string, camera: PlayableCamera): string {
   if (!host) return ''
   return (
-    host + PLAYER_PATH +
-    '?url=' + camera.monitorAddress +
+    host +
+    PLAYER_PATH +
+    '?url=' +
+    camera.monitorAddress +
     '&autoplay=1&audio=1' +
-    '&accessToken=' + camera.accessToken +
+    '&accessToken=' +
+    camera.accessToken +
     '&templete=0'
   )
 }

@@ -15,7 +15,11 @@ interface PendingRelease {
 }
 
 /** Sends the release; it stays pending until the server has answered it, whatever the answer. */
-export function releasePushId(storage: KeyValueStorage, request: DirectRequester, pending: PendingRelease): Promise<void> {
+export function releasePushId(
+  storage: KeyValueStorage,
+  request: DirectRequester,
+  pending: PendingRelease,
+): Promise<void> {
   // Without an id there is nothing the server could release later.
   if (pending.clientId) storage.set(PENDING_RELEASE_KEY, pending)
   return request.get(RELEASE_URL, { clientId: pending.clientId, type: 'false' }, { quiet: true }).then((outcome) => {

@@ -28,7 +28,11 @@ describe('ApiClient (client requests)', () => {
     world.session.updateToken('later')
     const env = await ctx.api.post('/api/refreshToken')
     expect(env).toEqual({ code: 50000, message: '刷新失败', data: 'x' })
-    expect(world.http.requests[0]).toMatchObject({ url: BASE + '/api/refreshToken', method: 'POST', headers: { Authorization: 'later' } })
+    expect(world.http.requests[0]).toMatchObject({
+      url: BASE + '/api/refreshToken',
+      method: 'POST',
+      headers: { Authorization: 'later' },
+    })
     expect(world.ui.events).toEqual([])
   })
 
@@ -37,7 +41,9 @@ describe('ApiClient (client requests)', () => {
     setLogSink((_l, parts) => lines.push(parts))
     const world = createWorld({ user: demoUser })
     world.http.on('/api/biz/getDateStr', 'transport')
-    await expect(contextOf(world).api.get('/api/biz/getDateStr', { type: 2 })).rejects.toThrow('网络连接失败，请检查网络')
+    await expect(contextOf(world).api.get('/api/biz/getDateStr', { type: 2 })).rejects.toThrow(
+      '网络连接失败，请检查网络',
+    )
     expect(lines[0][0]).toBe('********request.err*******')
     expect(String(lines[0][lines[0].length - 1])).toMatch(/^ at /)
   })
@@ -46,10 +52,31 @@ describe('ApiClient (client requests)', () => {
 describe('direct requests', () => {
   it.each([
     ['20000 wins whatever the HTTP status', 500, envelope({ a: 1 }), '系统异常', { ok: true }, []],
-    ['404 with the page text', 404, envelope(null, 50000, '找不到'), '登录异常', { ok: false, reason: 'refused' }, ['登录异常']],
-    ['404 without a page text shows the message', 404, envelope(null, 50000, '找不到'), undefined, { ok: false }, ['找不到']],
+    [
+      '404 with the page text',
+      404,
+      envelope(null, 50000, '找不到'),
+      '登录异常',
+      { ok: false, reason: 'refused' },
+      ['登录异常'],
+    ],
+    [
+      '404 without a page text shows the message',
+      404,
+      envelope(null, 50000, '找不到'),
+      undefined,
+      { ok: false },
+      ['找不到'],
+    ],
     ['other code shows the message', 200, envelope(null, 50000, '参数错误'), '系统异常', { ok: false }, ['参数错误']],
-    ['40001 is an ordinary failure', 200, envelope(null, 40001, '请重新登录'), undefined, { ok: false }, ['请重新登录']],
+    [
+      '40001 is an ordinary failure',
+      200,
+      envelope(null, 40001, '请重新登录'),
+      undefined,
+      { ok: false },
+      ['请重新登录'],
+    ],
     ['a body that is no envelope, on 404', 404, '<html>not found</html>', '系统异常', { ok: false }, ['系统异常']],
   ] as const)('%s', async (_name, status, body, notFound, outcome, toasts) => {
     const world = createWorld({ user: demoUser })
@@ -92,9 +119,15 @@ describe('query strings', () => {
       return new Response(JSON.stringify(envelope(null)), { status: 200 })
     }) as unknown as typeof fetch
     const t = fetchTransport(fake)
-    await t.send({ url: 'http://h/api/biz/getAreaTreeList?pid=-1', method: 'GET', params: { pageNum: 2, on: true, off: false, gone: undefined, name: '温室 1' } })
+    await t.send({
+      url: 'http://h/api/biz/getAreaTreeList?pid=-1',
+      method: 'GET',
+      params: { pageNum: 2, on: true, off: false, gone: undefined, name: '温室 1' },
+    })
     await t.send({ url: 'http://h/api/login', method: 'POST', params: { account: 'a', n: 1 } })
-    expect(calls[0].url).toBe('http://h/api/biz/getAreaTreeList?pid=-1&pageNum=2&on=true&off=false&name=%E6%B8%A9%E5%AE%A4%201')
+    expect(calls[0].url).toBe(
+      'http://h/api/biz/getAreaTreeList?pid=-1&pageNum=2&on=true&off=false&name=%E6%B8%A9%E5%AE%A4%201',
+    )
     expect(calls[1].init.body).toBe('{"account":"a","n":1}')
     expect((calls[1].init.headers as Record<string, string>)['Content-Type']).toBe('application/json')
   })
@@ -121,10 +154,19 @@ describe('query strings', () => {
     const down = fetchTransport((async () => {
       throw cause
     }) as unknown as typeof fetch)
-    await expect(down.send({ url: 'x', method: 'GET' })).rejects.toMatchObject({ message: '网络连接失败，请检查网络', cause })
-    const silent = fetchTransport(((_url: string, init: RequestInit) =>
-      new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))) as unknown as typeof fetch)
-    await expect(silent.send({ url: 'x', method: 'GET', timeout: 5 })).rejects.toMatchObject({ message: '请求超时，请稍后再试' })
+    await expect(down.send({ url: 'x', method: 'GET' })).rejects.toMatchObject({
+      message: '网络连接失败，请检查网络',
+      cause,
+    })
+    const silent = fetchTransport(
+      ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as unknown as typeof fetch,
+    )
+    await expect(silent.send({ url: 'x', method: 'GET', timeout: 5 })).rejects.toMatchObject({
+      message: '请求超时，请稍后再试',
+    })
   })
 })
 

@@ -2,7 +2,15 @@
 // direct requests, and the paged list.
 
 import type { EarlyChannel } from '@/early/chain'
-import { NETWORK_FAILED, TransportError, withQuery, type HttpResponse, type HttpTransport, type Method, type Params } from '@/platform/http'
+import {
+  NETWORK_FAILED,
+  TransportError,
+  withQuery,
+  type HttpResponse,
+  type HttpTransport,
+  type Method,
+  type Params,
+} from '@/platform/http'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -22,7 +30,8 @@ export interface Envelope<T = unknown> {
 /** Reads whatever body arrived as an envelope; a body that is not one gets code -1. */
 export function readEnvelope<T = unknown>(body: unknown): Envelope<T> {
   const r = asRecord(body)
-  const code = typeof r.code === 'number' ? r.code : typeof r.code === 'string' && /^\d+$/.test(r.code) ? Number(r.code) : -1
+  const code =
+    typeof r.code === 'number' ? r.code : typeof r.code === 'string' && /^\d+$/.test(r.code) ? Number(r.code) : -1
   return { code, message: asText(r.message), data: r.data as T }
 }
 
@@ -137,8 +146,19 @@ const warmKey = (token: string, url: string, params: Params | undefined) => `${t
  * Sends a GET now that a page will send (with the same token) once it is built; the page's request then
  * takes this answer instead of sending again. Used at start-up for the entry page's first request.
  */
-export function warmUp(deps: Pick<Deps, 'baseUrl' | 'http' | 'timeout'>, token: string, url: string, params?: Params): void {
-  const answer = deps.http.send({ url: deps.baseUrl + url, method: 'GET', params, headers: { Authorization: token }, timeout: deps.timeout })
+export function warmUp(
+  deps: Pick<Deps, 'baseUrl' | 'http' | 'timeout'>,
+  token: string,
+  url: string,
+  params?: Params,
+): void {
+  const answer = deps.http.send({
+    url: deps.baseUrl + url,
+    method: 'GET',
+    params,
+    headers: { Authorization: token },
+    timeout: deps.timeout,
+  })
   answer.catch(() => undefined) // whoever takes it handles the failure
   warm.set(warmKey(token, url, params), { at: Date.now(), answer })
 }
@@ -190,13 +210,19 @@ export function directRequester(
   deps: Pick<Deps, 'baseUrl' | 'http' | 'ui' | 'timeout'> & { seen?: { storage: KeyValueStorage; account: string } },
   token: string,
 ): DirectRequester {
-  const send = async <T>(method: Method, url: string, params: Params | Body | undefined, o: DirectOptions = {}): Promise<Outcome<T>> => {
+  const send = async <T>(
+    method: Method,
+    url: string,
+    params: Params | Body | undefined,
+    o: DirectOptions = {},
+  ): Promise<Outcome<T>> => {
     const seen = o.remember && method === 'GET' ? deps.seen : undefined
     const key = withQuery(url, params as Params | undefined)
     let status: number
     let body: unknown
     try {
-      const warmed = method === 'GET' && o.auth !== false ? takeWarm(token, url, params as Params | undefined) : undefined
+      const warmed =
+        method === 'GET' && o.auth !== false ? takeWarm(token, url, params as Params | undefined) : undefined
       const early = warmed && (await warmed)
       ;({ status, body } =
         early ??
@@ -208,7 +234,12 @@ export function directRequester(
           timeout: deps.timeout,
         })))
     } catch (error) {
-      const kept = seen && (await import('./last-seen').then((m) => m.recalled<T>(seen.storage, seen.account, key), () => undefined))
+      const kept =
+        seen &&
+        (await import('./last-seen').then(
+          (m) => m.recalled<T>(seen.storage, seen.account, key),
+          () => undefined,
+        ))
       if (kept) return kept
       if (typeof o.onTransport === 'function') o.onTransport(error)
       else if (o.onTransport === 'toast') deps.ui.toast(o.transportText ?? '系统异常')
@@ -216,7 +247,10 @@ export function directRequester(
     }
     const envelope = readEnvelope<T>(body)
     if (envelope.code === CODE_OK) {
-      if (seen) void import('./last-seen').then((m) => m.keep(seen.storage, seen.account, key, envelope.data)).catch(() => undefined)
+      if (seen)
+        void import('./last-seen')
+          .then((m) => m.keep(seen.storage, seen.account, key, envelope.data))
+          .catch(() => undefined)
       return { ok: true, data: envelope.data, envelope, status }
     }
     if (!o.quiet) deps.ui.toast(failureText(status, envelope, o.notFound))

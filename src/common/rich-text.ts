@@ -27,7 +27,10 @@ export function keptStyle(style: string): string {
     const colon = declaration.indexOf(':')
     if (colon < 0) continue
     const name = declaration.slice(0, colon).trim().toLowerCase()
-    const value = declaration.slice(colon + 1).trim().replace(/\s*!important$/i, '')
+    const value = declaration
+      .slice(colon + 1)
+      .trim()
+      .replace(/\s*!important$/i, '')
     if (KEPT_STYLES[name]?.test(value)) kept.push(`${name}: ${value}`)
   }
   return kept.join('; ')

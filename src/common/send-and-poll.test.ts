@@ -69,7 +69,14 @@ describe('sendAndPoll', () => {
     const [control] = world.http.sent(CONTROL_PATH)
     expect(control.method).toBe('POST')
     expect(control.headers).toEqual({ Authorization: demoUser.token })
-    expect(control.params).toEqual({ targetId: 'dev-9', targetType: 'control', handlerCode: 'valveHandler', primaryValue: 0, currentValue: 1, key: 'valve1' })
+    expect(control.params).toEqual({
+      targetId: 'dev-9',
+      targetType: 'control',
+      handlerCode: 'valveHandler',
+      primaryValue: 0,
+      currentValue: 1,
+      key: 'valve1',
+    })
     const status = world.http.sent(STATUS_PATH)
     expect(status.map((r) => [r.method, r.params])).toEqual([['GET', { targetId: 'dev-9' }]])
     expect(world.ui.toasts).toEqual(['操作成功'])
@@ -260,15 +267,62 @@ describe('sendAndPoll', () => {
 describe('buildControlRequest', () => {
   it.each([
     ['switch off → on', 'home-switch', valve(), undefined, { primaryValue: 0, currentValue: 1, targetType: 'control' }],
-    ['switch on → off', 'detail-switch', valve({ current: 1 }), undefined, { primaryValue: 1, currentValue: 0, targetType: 'device' }],
-    ['text values stay text', 'detail-switch', valve({ active: { value: 'on', text: '开' }, inactive: { value: 'off', text: '关' }, current: 'off' }), undefined, { primaryValue: 'off', currentValue: 'on' }],
-    ['a current that matches neither asks for active', 'detail-switch', valve({ current: '1' }), undefined, { primaryValue: '1', currentValue: 1 }],
-    ['button with active', 'detail-button', valve({ type: 'button', current: 1 }), undefined, { primaryValue: 1, currentValue: 0 }],
-    ['button without active repeats current', 'detail-button', valve({ type: 'button', active: undefined, inactive: undefined, current: 3 }), undefined, { primaryValue: 3, currentValue: 3 }],
-    ['button group, first tag', 'detail-button', valve({ type: 'button_group', current: 1 }), 0, { primaryValue: 1, currentValue: 0 }],
-    ['button group, second tag', 'detail-button', valve({ type: 'button_group', current: 1 }), 1, { primaryValue: 1, currentValue: 1 }],
+    [
+      'switch on → off',
+      'detail-switch',
+      valve({ current: 1 }),
+      undefined,
+      { primaryValue: 1, currentValue: 0, targetType: 'device' },
+    ],
+    [
+      'text values stay text',
+      'detail-switch',
+      valve({ active: { value: 'on', text: '开' }, inactive: { value: 'off', text: '关' }, current: 'off' }),
+      undefined,
+      { primaryValue: 'off', currentValue: 'on' },
+    ],
+    [
+      'a current that matches neither asks for active',
+      'detail-switch',
+      valve({ current: '1' }),
+      undefined,
+      { primaryValue: '1', currentValue: 1 },
+    ],
+    [
+      'button with active',
+      'detail-button',
+      valve({ type: 'button', current: 1 }),
+      undefined,
+      { primaryValue: 1, currentValue: 0 },
+    ],
+    [
+      'button without active repeats current',
+      'detail-button',
+      valve({ type: 'button', active: undefined, inactive: undefined, current: 3 }),
+      undefined,
+      { primaryValue: 3, currentValue: 3 },
+    ],
+    [
+      'button group, first tag',
+      'detail-button',
+      valve({ type: 'button_group', current: 1 }),
+      0,
+      { primaryValue: 1, currentValue: 0 },
+    ],
+    [
+      'button group, second tag',
+      'detail-button',
+      valve({ type: 'button_group', current: 1 }),
+      1,
+      { primaryValue: 1, currentValue: 1 },
+    ],
   ] as const)('%s', (_name, variant, cmd, tapped, expected) => {
-    expect(buildControlRequest(variant, cmd, tapped)).toMatchObject({ targetId: 'dev-9', handlerCode: 'valveHandler', key: 'valve1', ...expected })
+    expect(buildControlRequest(variant, cmd, tapped)).toMatchObject({
+      targetId: 'dev-9',
+      handlerCode: 'valveHandler',
+      key: 'valve1',
+      ...expected,
+    })
   })
 })
 

@@ -5,7 +5,15 @@ import type { PageContext } from '@/platform/context'
 import { link } from '@/platform/link'
 import { otherValue, type CommandValue, type DeviceCommand } from './commands'
 
-export { isOn, otherValue, readCommand, readCommands, type CommandState, type CommandValue, type DeviceCommand } from './commands'
+export {
+  isOn,
+  otherValue,
+  readCommand,
+  readCommands,
+  type CommandState,
+  type CommandValue,
+  type DeviceCommand,
+} from './commands'
 
 /** The JSON body of POST /api/biz/controlDevice. */
 export interface ControlRequest {
@@ -70,7 +78,11 @@ export class CommandNotApplied extends Error {
  * button without one repeats `current`, a button group asks for the tapped tag's value (`tapped`).
  * The home switch targets the fixed type "control"; the detail screen the command's `$targetType`.
  */
-export function buildControlRequest(variant: ControlVariant, cmd: DeviceCommand, tapped?: CommandValue): ControlRequest {
+export function buildControlRequest(
+  variant: ControlVariant,
+  cmd: DeviceCommand,
+  tapped?: CommandValue,
+): ControlRequest {
   let currentValue: CommandValue | undefined
   if (cmd.type === 'button_group') currentValue = tapped
   else if (cmd.type === 'button' && !cmd.active) currentValue = cmd.current
@@ -101,13 +113,22 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
  * Resolves on success of a home switch; rejects with CommandNotApplied on every other ending of the
  * switch variants. The button variant always resolves.
  */
-export async function sendAndPoll(ctx: PageContext, variant: ControlVariant, request: ControlRequest, cmd: DeviceCommand): Promise<void> {
+export async function sendAndPoll(
+  ctx: PageContext,
+  variant: ControlVariant,
+  request: ControlRequest,
+  cmd: DeviceCommand,
+): Promise<void> {
   const rules = VARIANTS[variant]
   const end = (ending: CommandEnding): void => {
     if (rules.rejects && !(ending === 'success' && rules.applies)) throw new CommandNotApplied(ending)
   }
 
-  const sent = await ctx.request.post(CONTROL_PATH, { ...request }, { onTransport: () => ctx.ui.toast(link.offline ? TEXT_OFFLINE : TEXT_TRANSPORT) })
+  const sent = await ctx.request.post(
+    CONTROL_PATH,
+    { ...request },
+    { onTransport: () => ctx.ui.toast(link.offline ? TEXT_OFFLINE : TEXT_TRANSPORT) },
+  )
   if (!sent.ok) return end(sent.reason)
 
   ctx.ui.showLoading({ title: TEXT_RUNNING, mask: rules.mask })
@@ -120,7 +141,11 @@ export async function sendAndPoll(ctx: PageContext, variant: ControlVariant, req
     }
     checks += 1
     await wait(CHECK_INTERVAL_MS)
-    const status = await ctx.request.get(STATUS_PATH, { targetId: request.targetId }, { quiet: true, onTransport: 'toast', transportText: TEXT_TRANSPORT })
+    const status = await ctx.request.get(
+      STATUS_PATH,
+      { targetId: request.targetId },
+      { quiet: true, onTransport: 'toast', transportText: TEXT_TRANSPORT },
+    )
     if (!status.ok && status.reason === 'transport') return end('transport')
     if (isConfirmed(status.envelope.data)) {
       ctx.ui.toast(TEXT_SUCCESS)

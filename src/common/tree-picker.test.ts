@@ -3,10 +3,15 @@ import { childrenOf, flattenTree, TreeChoice } from './tree-picker'
 
 // Two sites; the second arrives with its areas under another field name.
 const areas = [
-  { id: 's1', name: '一号基地', pid: '0', children: [
-    { id: 'a1', name: '东区', pid: 's1', children: [] },
-    { id: 'a2', name: '西区', pid: 's1', children: [] },
-  ] },
+  {
+    id: 's1',
+    name: '一号基地',
+    pid: '0',
+    children: [
+      { id: 'a1', name: '东区', pid: 's1', children: [] },
+      { id: 'a2', name: '西区', pid: 's1', children: [] },
+    ],
+  },
   { id: 's2', name: '二号基地', pid: '0', childList: [{ id: 'a3', name: '南区', pid: 's2' }] },
   { id: 's3', name: '空基地', pid: '0', children: [] },
 ]
@@ -38,7 +43,9 @@ describe('flattenTree', () => {
   it('survives bad data: no list, junk entries, a missing label', () => {
     expect(flattenTree(null)).toEqual([])
     expect(flattenTree({ id: 1 })).toEqual([])
-    expect(flattenTree([null, 'x', { id: 1, children: 'nope' }]).map((r) => [r.label, r.hasChildren])).toEqual([['', false]])
+    expect(flattenTree([null, 'x', { id: 1, children: 'nope' }]).map((r) => [r.label, r.hasChildren])).toEqual([
+      ['', false],
+    ])
   })
 
   it('shows the label field it is given', () => {
@@ -128,7 +135,13 @@ describe('TreeChoice', () => {
   it.each([
     ['a leaf, its site unfolded', {}, ['a3'], ['南区'], ['二号基地']],
     ['the first in tree order in single choice', { parentsSelectable: true }, ['a2', 's2'], ['西区'], ['一号基地']],
-    ['every listed node in multiple choice', { multiple: true }, ['a3', 'a1'], ['东区', '南区'], ['一号基地', '二号基地']],
+    [
+      'every listed node in multiple choice',
+      { multiple: true },
+      ['a3', 'a1'],
+      ['东区', '南区'],
+      ['一号基地', '二号基地'],
+    ],
     ['no parent where only leaves may be chosen', {}, ['s1'], [], []],
     ['nothing for an unknown or empty id', {}, ['zz', ''], [], []],
   ])('opens at the current choice: %s', (_case, options, ids, chosen, unfolded) => {
@@ -140,7 +153,7 @@ describe('TreeChoice', () => {
     expect(c.confirm().map((n) => n.name)).toEqual(chosen)
   })
 
-  it('opens on exactly the page\'s choice, never on an earlier one', () => {
+  it("opens on exactly the page's choice, never on an earlier one", () => {
     const c = new TreeChoice(areas, { multiple: true })
     c.openAt(['a1', 'a2'])
     c.confirm()
@@ -151,7 +164,7 @@ describe('TreeChoice', () => {
     expect(c.confirm()).toEqual([])
   })
 
-  it('opened before the tree arrives, shows the page\'s choice once it does', () => {
+  it("opened before the tree arrives, shows the page's choice once it does", () => {
     const c = new TreeChoice([], { multiple: true })
     c.openAt(['a3'])
     c.setNodes(areas)

@@ -51,7 +51,15 @@ export function flattenTree(nodes: unknown, labelField = 'name'): TreeRow[] {
     list.forEach((node, i) => {
       const key = parentKey === '' ? String(i) : `${parentKey}.${i}`
       const kids = childrenOf(node)
-      rows.push({ key, node, label: asText(node[labelField]), depth, hasChildren: kids.length > 0, ancestors, parentKey })
+      rows.push({
+        key,
+        node,
+        label: asText(node[labelField]),
+        depth,
+        hasChildren: kids.length > 0,
+        ancestors,
+        parentKey,
+      })
       if (kids.length) walk(kids, depth + 1, [...ancestors, node], key)
     })
   }
@@ -91,10 +99,12 @@ export class TreeChoice {
     this.rows = flattenTree(nodes, this.options.labelField ?? 'name')
     this.byKey = new Map(this.rows.map((r) => [r.key, r]))
     const kept = (keys: Set<string>) =>
-      new Set([...keys].filter((key) => {
-        const row = this.byKey.get(key)
-        return row !== undefined && before.get(key) === identity(row)
-      }))
+      new Set(
+        [...keys].filter((key) => {
+          const row = this.byKey.get(key)
+          return row !== undefined && before.get(key) === identity(row)
+        }),
+      )
     const hadRows = before.size > 0
     this.opened = kept(this.opened)
     this.chosen = kept(this.chosen)

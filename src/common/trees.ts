@@ -10,7 +10,12 @@ export const AREA_TREE_PATH = '/api/biz/getAreaTreeList'
 export const PLACE_TREE_PATH = '/api/getPlaceTreeList'
 export const DEVICE_TREE_PATH = '/api/biz/getDeviceAll'
 
-async function loadTree(ctx: PageContext, path: string, apply: (tree: TreeNode[]) => void, params?: Params): Promise<boolean> {
+async function loadTree(
+  ctx: PageContext,
+  path: string,
+  apply: (tree: TreeNode[]) => void,
+  params?: Params,
+): Promise<boolean> {
   const outcome = await ctx.request.get(path, params)
   if (!outcome.ok) return false
   apply(asRecords(outcome.data))
@@ -18,7 +23,11 @@ async function loadTree(ctx: PageContext, path: string, apply: (tree: TreeNode[]
 }
 
 /** Sites with their areas (`children`). `topOnly` asks with `?pid=-1` as the water statistics do. */
-export function loadAreaTree(ctx: PageContext, apply: (tree: TreeNode[]) => void, options: { topOnly?: boolean } = {}): Promise<boolean> {
+export function loadAreaTree(
+  ctx: PageContext,
+  apply: (tree: TreeNode[]) => void,
+  options: { topOnly?: boolean } = {},
+): Promise<boolean> {
   return loadTree(ctx, options.topOnly ? `${AREA_TREE_PATH}?pid=-1` : AREA_TREE_PATH, apply)
 }
 

@@ -29,7 +29,11 @@ export interface CodeSender {
  * the label is right after the page was in the background (where timers are slowed). A refusal shows
  * the server's message; no answer, nothing.
  */
-export function codeSender(ctx: PageContext, state: CodeCountdown, options: { auth: boolean; onSent?: () => void }): CodeSender {
+export function codeSender(
+  ctx: PageContext,
+  state: CodeCountdown,
+  options: { auth: boolean; onSent?: () => void },
+): CodeSender {
   let ticker: ReturnType<typeof setInterval> | undefined
   let ending: ReturnType<typeof setTimeout> | undefined
   let asking = false

@@ -40,7 +40,9 @@ describe('version comparison', () => {
 describe('milestones', () => {
   it('reports each milestone once and skips one that was jumped over', () => {
     const m = new Milestones()
-    const seen = [0, 1, 1, 5, 8, 12, 29, 30, 30, 50, 51, 70, 90, 90, 100].map((p) => m.take(p)).filter((x) => x !== undefined)
+    const seen = [0, 1, 1, 5, 8, 12, 29, 30, 30, 50, 51, 70, 90, 90, 100]
+      .map((p) => m.take(p))
+      .filter((x) => x !== undefined)
     expect(seen).toEqual([1, 30, 50, 70, 90])
   })
 })
@@ -58,7 +60,15 @@ describe('notifier', () => {
       [1000, 'APP更新包', '下载完毕!', '进度提示', undefined, 'download-done'],
     ])
     const empty = new DownloadNotifier(null)
-    expect(() => (empty.setNotification(), empty.setProgress(1), empty.compProgressNotification(), empty.clearNotification(), empty.clearAllNotification())).not.toThrow()
+    expect(
+      () => (
+        empty.setNotification(),
+        empty.setProgress(1),
+        empty.compProgressNotification(),
+        empty.clearNotification(),
+        empty.clearAllNotification()
+      ),
+    ).not.toThrow()
   })
 })
 
@@ -74,7 +84,15 @@ describe('download with progress', () => {
     task.emit({ state: 3, downloadedSize: 5, totalSize: 0 })
     for (const p of [1, 1, 8, 12, 30, 50, 70, 90, 100]) task.progress(p)
     task.finish(200)
-    expect(updates.texts).toEqual(['开始下载! ', '正在下载...【1%】', '正在下载...【30%】', '正在下载...【50%】', '正在下载...【70%】', '正在下载...【90%】', '下载完成! '])
+    expect(updates.texts).toEqual([
+      '开始下载! ',
+      '正在下载...【1%】',
+      '正在下载...【30%】',
+      '正在下载...【50%】',
+      '正在下载...【70%】',
+      '正在下载...【90%】',
+      '下载完成! ',
+    ])
     expect(new Set(updates.posts.map((p) => p.n.title))).toEqual(new Set(['Kelvara物联网云平台']))
     expect(logs).toEqual(['进度：1', '进度：30', '进度：50', '进度：70', 'Download success: app.apk'])
     expect(updates.installed).toEqual(['app.apk'])
@@ -85,7 +103,11 @@ describe('download with progress', () => {
     ['500 page', (t: FakeUpdates['downloads'][number]) => t.finish(500), 'Download failed: 500'],
     ['200 without content', (t: FakeUpdates['downloads'][number]) => t.finish(200, ''), 'Download failed: 200'],
     ['no answer', (t: FakeUpdates['downloads'][number]) => t.emit({ state: 4, status: 0 }), 'Download failed: 0'],
-    ['another state', (t: FakeUpdates['downloads'][number]) => t.emit({ state: 5, status: 200, file: new Blob(['PK']) }), 'Download failed: 200'],
+    [
+      'another state',
+      (t: FakeUpdates['downloads'][number]) => t.emit({ state: 5, status: 200, file: new Blob(['PK']) }),
+      'Download failed: 200',
+    ],
   ])('%s: failure notice, nothing handed over', (_name, end, logged) => {
     const { updates, v } = routines()
     v.downloadApkAndShowProgressForUpdate(URL)

@@ -67,7 +67,13 @@ export class DownloadNotifier {
     this.post(id)
   }
 
-  setProgress(percent: number, title = 'APP更新包', text = `正在下载...【${percent}%】`, ticker = '进度提示', id = NOTIFICATION_ID): void {
+  setProgress(
+    percent: number,
+    title = 'APP更新包',
+    text = `正在下载...【${percent}%】`,
+    ticker = '进度提示',
+    id = NOTIFICATION_ID,
+  ): void {
     if (!this.surface) return
     Object.assign(this.builder, { title, text, ticker, progress: percent })
     this.post(id)

@@ -18,9 +18,23 @@ function deferred() {
 
 /** A page-like parent binding the command's `checked` two ways. */
 function mountSwitch(hook: (c: DeviceCommand) => Promise<unknown>) {
-  const cmd = reactive(readCommand({ type: 'switch', text: '阀门1', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current: 0 }))
+  const cmd = reactive(
+    readCommand({
+      type: 'switch',
+      text: '阀门1',
+      active: { value: 1, text: '开' },
+      inactive: { value: 0, text: '关' },
+      current: 0,
+    }),
+  )
   const Parent = defineComponent({
-    setup: () => () => h(CommandSwitch, { modelValue: cmd.checked, 'onUpdate:modelValue': (v: boolean) => (cmd.checked = v), command: cmd, beforeChange: hook }),
+    setup: () => () =>
+      h(CommandSwitch, {
+        modelValue: cmd.checked,
+        'onUpdate:modelValue': (v: boolean) => (cmd.checked = v),
+        command: cmd,
+        beforeChange: hook,
+      }),
   })
   const wrapper = mount(Parent, { global: { components: { VanSwitch: Switch } } })
   const sw = () => wrapper.get('[role="switch"]')

@@ -27,7 +27,9 @@ function mountPager(props: Record<string, unknown>) {
 const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientWidth')
 beforeEach(() => {
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => WIDTH })
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  })
 })
 afterEach(() => {
   if (width) Object.defineProperty(HTMLElement.prototype, 'clientWidth', width)
@@ -40,7 +42,11 @@ describe('Pager', () => {
     const { wrapper, track, swipeTo, dots, changes } = mountPager({ dots: 'dark' })
     expect(wrapper.findAll('.page-body').map((p) => p.text())).toEqual(['page 0', 'page 1', 'page 2'])
     expect(wrapper.get('.pager').attributes()).toMatchObject({ role: 'region', 'aria-label': '分页' })
-    expect(wrapper.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual(['1 / 3', '2 / 3', '3 / 3'])
+    expect(wrapper.findAll('[role="group"]').map((g) => g.attributes('aria-label'))).toEqual([
+      '1 / 3',
+      '2 / 3',
+      '3 / 3',
+    ])
     expect(dots()).toEqual([true, false, false])
 
     await swipeTo(2)

@@ -54,13 +54,15 @@ export function needsZoom(option: ChartOption | null): boolean {
 export function loadZoom(): Promise<unknown> {
   if (zoomReady) return Promise.resolve()
   if (!zoom) {
-    zoom = loadCharts().then((setup) => setup.loadZoom()).then(
-      () => (zoomReady = true),
-      (err: unknown) => {
-        zoom = null
-        throw err
-      },
-    )
+    zoom = loadCharts()
+      .then((setup) => setup.loadZoom())
+      .then(
+        () => (zoomReady = true),
+        (err: unknown) => {
+          zoom = null
+          throw err
+        },
+      )
   }
   return zoom
 }

@@ -2,7 +2,8 @@
 // axes, grids and labels, and the fonts. Registered once with the library (echarts-setup.ts, in the chart chunk); an
 // option sets only what is its own (a series' colour, a threshold's warning colour).
 
-const FONT = "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Helvetica Neue', Arial, sans-serif"
+const FONT =
+  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Hiragino Sans GB', 'Microsoft YaHei', 'Helvetica Neue', Arial, sans-serif"
 
 export const CHART_GREYS = {
   /** Axis lines and ticks. */

@@ -4,11 +4,29 @@
 
 import { init, registerTheme, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart, PieChart } from 'echarts/charts'
-import { AriaComponent, GridComponent, LegendComponent, MarkLineComponent, TitleComponent, TooltipComponent } from 'echarts/components'
+import {
+  AriaComponent,
+  GridComponent,
+  LegendComponent,
+  MarkLineComponent,
+  TitleComponent,
+  TooltipComponent,
+} from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { CHART_THEME, CHART_THEME_NAME } from './chart-theme'
 
-use([LineChart, BarChart, PieChart, AriaComponent, GridComponent, TooltipComponent, LegendComponent, MarkLineComponent, TitleComponent, CanvasRenderer])
+use([
+  LineChart,
+  BarChart,
+  PieChart,
+  AriaComponent,
+  GridComponent,
+  TooltipComponent,
+  LegendComponent,
+  MarkLineComponent,
+  TitleComponent,
+  CanvasRenderer,
+])
 
 registerTheme(CHART_THEME_NAME, CHART_THEME)
 
@@ -27,5 +45,8 @@ export function createChart(el: HTMLElement): ECharts {
  */
 export function withAria<T extends object>(option: T, label: string): T & { aria: object } {
   const intro = `${label}。`
-  return { ...option, aria: { enabled: true, label: { general: { withTitle: `${intro}{title}。`, withoutTitle: intro } } } }
+  return {
+    ...option,
+    aria: { enabled: true, label: { general: { withTitle: `${intro}{title}。`, withoutTitle: intro } } },
+  }
 }

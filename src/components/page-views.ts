@@ -4,9 +4,15 @@ import type { Component } from 'vue'
 // its own chunk, loaded when its route is opened, or earlier when the app is idle (`prefetchViews`),
 // so a first tap on a tab or the bell does not wait for the network.
 
-const eager = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/login/login.vue'], { eager: true })
+const eager = import.meta.glob<{ default: Component }>(['../pages/index/index.vue', '../pages/login/login.vue'], {
+  eager: true,
+})
 // Route views are named in lower case; capitalised files beside them are the views' own parts.
-const lazy = import.meta.glob<{ default: Component }>(['../pages/*/[a-z]*.vue', '!../pages/index/index.vue', '!../pages/login/login.vue'])
+const lazy = import.meta.glob<{ default: Component }>([
+  '../pages/*/[a-z]*.vue',
+  '!../pages/index/index.vue',
+  '!../pages/login/login.vue',
+])
 const loaded = new Map<string, Component>()
 
 const fileOf = (route: string): string => `../${route.replace(/^\/+/, '')}.vue`

@@ -30,7 +30,11 @@ const click = async (el: HTMLElement) => {
 }
 
 async function mountTree(props: Record<string, unknown>) {
-  const w = mount(TreePicker, { props: { show: true, nodes: places, labelField: 'label', ...props }, global, attachTo: document.body })
+  const w = mount(TreePicker, {
+    props: { show: true, nodes: places, labelField: 'label', ...props },
+    global,
+    attachTo: document.body,
+  })
   mounted.push(w)
   await nextTick()
   return w
@@ -103,7 +107,7 @@ describe('RegionPicker', () => {
   })
 
   it.each([
-    ['the form\'s district', '330106', { label: '浙江省杭州市西湖区', cityCode: '330106' }],
+    ["the form's district", '330106', { label: '浙江省杭州市西湖区', cityCode: '330106' }],
     ['the default for a code it does not know', '999999', { label: '山东省潍坊市寒亭区', cityCode: '370703' }],
   ])('opens, even when mounted open, at %s', async (_case, current, confirmed) => {
     const w = mount(RegionPicker, { props: { show: true, current }, global, attachTo: document.body })

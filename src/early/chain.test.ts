@@ -12,7 +12,8 @@ async function run(http: FakeHttp, guess?: string): Promise<EarlyMessage[]> {
   await runEarly(http, { ...START, ...(guess ? { guess } : {}) }, (m) => posted.push(m))
   return posted
 }
-const steps = (posted: EarlyMessage[]) => posted.map((m) => [m.kind, 'key' in m ? m.key : '', 'next' in m ? m.next : undefined])
+const steps = (posted: EarlyMessage[]) =>
+  posted.map((m) => [m.kind, 'key' in m ? m.key : '', 'next' in m ? m.next : undefined])
 
 /** A channel as the boot script leaves it (the tree expected); `deliver` is one more message. */
 function channel(token: string, messages: EarlyMessage[] = []) {
@@ -31,7 +32,10 @@ function channel(token: string, messages: EarlyMessage[] = []) {
 describe('start-up requests', () => {
   it('asks the tree, then the latest record of its first node, with the token, telling each step', async () => {
     const http = new FakeHttp()
-      .ok('/api/biz/getDeviceAll', [{ id: 'd1', name: '一号机', code: 'C1' }, { id: 'd2', code: 'C2' }])
+      .ok('/api/biz/getDeviceAll', [
+        { id: 'd1', name: '一号机', code: 'C1' },
+        { id: 'd2', code: 'C2' },
+      ])
       .ok('/api/biz/getRunningDataList', { list: [] })
     const posted = await run(http)
     expect(steps(posted)).toEqual([
@@ -52,8 +56,16 @@ describe('start-up requests', () => {
       .ok('/api/biz/getRunningDataList', { list: [] })
     const posted = await run(http, 'C1')
     // Both have left before either is answered.
-    expect(steps(posted).slice(0, 2)).toEqual([['asked', RECORD_KEY, undefined], ['asked', TREE_KEY, undefined]])
-    expect(steps(posted).slice(2)).toEqual(expect.arrayContaining([['answer', TREE_KEY, RECORD_KEY], ['answer', RECORD_KEY, undefined]]))
+    expect(steps(posted).slice(0, 2)).toEqual([
+      ['asked', RECORD_KEY, undefined],
+      ['asked', TREE_KEY, undefined],
+    ])
+    expect(steps(posted).slice(2)).toEqual(
+      expect.arrayContaining([
+        ['answer', TREE_KEY, RECORD_KEY],
+        ['answer', RECORD_KEY, undefined],
+      ]),
+    )
     expect(http.requests).toHaveLength(2)
   })
 
@@ -63,7 +75,13 @@ describe('start-up requests', () => {
       .ok('/api/biz/getRunningDataList', { list: [] })
     const posted = await run(http, 'OLD')
     const oldKey = '/api/biz/getRunningDataList?code=OLD&pageSize=1&type=1'
-    expect(steps(posted)).toEqual(expect.arrayContaining([['answer', TREE_KEY, RECORD_KEY], ['asked', RECORD_KEY, undefined], ['answer', oldKey, undefined]]))
+    expect(steps(posted)).toEqual(
+      expect.arrayContaining([
+        ['answer', TREE_KEY, RECORD_KEY],
+        ['asked', RECORD_KEY, undefined],
+        ['answer', oldKey, undefined],
+      ]),
+    )
     expect(http.requests.map((r) => r.url)).toEqual([
       BASE + '/api/biz/getRunningDataList?code=OLD',
       BASE + '/api/biz/getDeviceAll',
@@ -78,13 +96,19 @@ describe('start-up requests', () => {
   ])('%s: the answer goes to the page and no record is asked', async (_case, answer) => {
     const http = new FakeHttp().on('/api/biz/getDeviceAll', answer)
     const posted = await run(http)
-    expect(posted).toEqual([{ kind: 'asked', key: TREE_KEY }, { kind: 'answer', key: TREE_KEY, answer: { status: 200, body: answer.body } }])
+    expect(posted).toEqual([
+      { kind: 'asked', key: TREE_KEY },
+      { kind: 'answer', key: TREE_KEY, answer: { status: 200, body: answer.body } },
+    ])
     expect(http.requests).toHaveLength(1)
   })
 
   it('a tree that does not come is reported failed, and nothing follows', async () => {
     const posted = await run(new FakeHttp().on('/api/biz/getDeviceAll', 'transport'))
-    expect(posted).toEqual([{ kind: 'asked', key: TREE_KEY }, { kind: 'failed', key: TREE_KEY }])
+    expect(posted).toEqual([
+      { kind: 'asked', key: TREE_KEY },
+      { kind: 'failed', key: TREE_KEY },
+    ])
   })
 })
 
@@ -92,11 +116,17 @@ describe('the app taking the start-up answers over', () => {
   it('answers that came before and after are each taken once by the page’s identical requests', async () => {
     const world = createWorld({ user: { ...demoUser, token: 'tok-a' } })
     const tree = { status: 200, body: envelope([{ code: 'C1' }]) }
-    const { ch, deliver, kept } = channel('tok-a', [{ kind: 'asked', key: TREE_KEY }, { kind: 'answer', key: TREE_KEY, answer: tree, next: RECORD_KEY }])
+    const { ch, deliver, kept } = channel('tok-a', [
+      { kind: 'asked', key: TREE_KEY },
+      { kind: 'answer', key: TREE_KEY, answer: tree, next: RECORD_KEY },
+    ])
     expect(adoptEarly(ch, 'tok-a')).toBe(true)
     expect(kept).toEqual([])
     const ctx = contextOf(world)
-    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({ ok: true, data: [{ code: 'C1' }] })
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({
+      ok: true,
+      data: [{ code: 'C1' }],
+    })
 
     // The record is still on its way when the page asks for it.
     const record = ctx.request.get('/api/biz/getRunningDataList?code=C1', { pageSize: 1, type: 1 })
@@ -106,7 +136,10 @@ describe('the app taking the start-up answers over', () => {
     expect(world.http.requests).toEqual([])
 
     world.http.ok('/api/biz/getDeviceAll', 'fresh')
-    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({ ok: true, data: 'fresh' })
+    expect(await ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })).toMatchObject({
+      ok: true,
+      data: 'fresh',
+    })
   })
 
   it('a failed start-up request is the page’s transport failure; another session’s channel is not taken', async () => {

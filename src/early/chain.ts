@@ -47,12 +47,21 @@ export const EARLY_FIRST = withQuery(DEVICE_TREE.url, DEVICE_TREE.params)
 const keyOf = (req: GetRequest) => withQuery(req.url, req.params)
 
 export async function runEarly(http: HttpTransport, start: EarlyStart, post: (m: EarlyMessage) => void): Promise<void> {
-  const send = async (req: GetRequest, next?: (answer: HttpResponse) => GetRequest | null): Promise<GetRequest | null> => {
+  const send = async (
+    req: GetRequest,
+    next?: (answer: HttpResponse) => GetRequest | null,
+  ): Promise<GetRequest | null> => {
     const key = keyOf(req)
     post({ kind: 'asked', key })
     let answer: HttpResponse
     try {
-      answer = await http.send({ url: start.base + req.url, method: 'GET', params: req.params, headers: { Authorization: start.token }, timeout: start.timeout })
+      answer = await http.send({
+        url: start.base + req.url,
+        method: 'GET',
+        params: req.params,
+        headers: { Authorization: start.token },
+        timeout: start.timeout,
+      })
     } catch {
       post({ kind: 'failed', key })
       return null

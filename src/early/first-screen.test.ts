@@ -16,7 +16,12 @@ const RECORD = {
 }
 
 /** Markup without what only Vue adds (scope attributes, comments, whitespace between tags). */
-const plain = (html: string) => html.replace(/ data-v-[\w-]+=""/g, '').replace(/<!--.*?-->/g, '').replace(/>\s+</g, '><').replace(/\s+</g, '<')
+const plain = (html: string) =>
+  html
+    .replace(/ data-v-[\w-]+=""/g, '')
+    .replace(/<!--.*?-->/g, '')
+    .replace(/>\s+</g, '><')
+    .replace(/\s+</g, '<')
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -7,7 +7,14 @@
 import { CHEVRON, PULSE } from '@/components/icons'
 import { appInfo } from '@/settings'
 import {
-  BAND_TEXT, cardTone, happenTimeFun, itemTone, processData, readRunningRecord, valueLengthClass, type DataCard,
+  BAND_TEXT,
+  cardTone,
+  happenTimeFun,
+  itemTone,
+  processData,
+  readRunningRecord,
+  valueLengthClass,
+  type DataCard,
 } from '@/features/dashboard/dashboard-shaping'
 
 export const FIRST_SCREEN_ID = 'early-first'
@@ -33,7 +40,12 @@ export function cardElement(doc: Doc, card: DataCard): HTMLElement {
   const items = el(doc, 'div', 'dc__items')
   for (const item of card.items) {
     const box = el(doc, 'div', 'dc__item')
-    const value = el(doc, 'div', ['dc__value', `tone-${itemTone(card, item)}`, valueLengthClass(item.value)].filter(Boolean).join(' '), item.value)
+    const value = el(
+      doc,
+      'div',
+      ['dc__value', `tone-${itemTone(card, item)}`, valueLengthClass(item.value)].filter(Boolean).join(' '),
+      item.value,
+    )
     value.append(el(doc, 'span', 'dc__unit', item.unit))
     box.append(value, el(doc, 'div', 'dc__label', item.name))
     items.append(box)
@@ -72,7 +84,12 @@ export function paintFirstScreen(doc: Doc, screen: FirstScreen): boolean {
   chooser.tabIndex = -1
   chooser.append(
     el(doc, 'span', 'chooser__label', '选择设备：'),
-    el(doc, 'span', screen.deviceName ? 'chooser__value' : 'chooser__value chooser__value--empty', screen.deviceName || '选择设备'),
+    el(
+      doc,
+      'span',
+      screen.deviceName ? 'chooser__value' : 'chooser__value chooser__value--empty',
+      screen.deviceName || '选择设备',
+    ),
   )
   chooser.insertAdjacentHTML('beforeend', svgIcon(CHEVRON, 16, 1.8, 'chooser__arrow'))
   const card = el(doc, 'section', 'card early-first__card')
@@ -98,7 +115,8 @@ export function paintFirstScreen(doc: Doc, screen: FirstScreen): boolean {
   layer.append(bar, banner, chooser, card)
   doc.body.append(layer)
   // A finger or a key is for the app: the still layer goes at once.
-  for (const type of ['touchstart', 'wheel', 'keydown', 'mousedown']) addEventListener(type, () => releaseFirstScreen(false), { capture: true, once: true, passive: true })
+  for (const type of ['touchstart', 'wheel', 'keydown', 'mousedown'])
+    addEventListener(type, () => releaseFirstScreen(false), { capture: true, once: true, passive: true })
   return true
 }
 

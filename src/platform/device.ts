@@ -23,7 +23,10 @@ function systemOf(ua: string): Pick<DeviceFacts, 'platform' | 'system' | 'system
 /** Facts of the running device; version falls back to "1.0.0" / 100 where none is reported. */
 export function deviceFacts(win: Partial<Window> | undefined = globalThis.window): DeviceFacts {
   const ua = win?.navigator?.userAgent ?? ''
-  const safe = win?.getComputedStyle && win.document ? parseFloat(win.getComputedStyle(win.document.documentElement).getPropertyValue('--safe-bottom')) : 0
+  const safe =
+    win?.getComputedStyle && win.document
+      ? parseFloat(win.getComputedStyle(win.document.documentElement).getPropertyValue('--safe-bottom'))
+      : 0
   return {
     windowWidth: Math.min(win?.innerWidth ?? 390, 480),
     windowHeight: win?.innerHeight ?? 844,

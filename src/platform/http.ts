@@ -28,7 +28,10 @@ export const NETWORK_FAILED = '网络连接失败，请检查网络'
 export const TIMED_OUT = '请求超时，请稍后再试'
 
 export class TransportError extends Error {
-  constructor(message: string = NETWORK_FAILED, override readonly cause?: unknown) {
+  constructor(
+    message: string = NETWORK_FAILED,
+    override readonly cause?: unknown,
+  ) {
     super(message)
     this.name = 'TransportError'
   }
@@ -44,7 +47,10 @@ export function queryString(params: Params | Record<string, unknown> | undefined
   for (const [key, raw] of Object.entries(params)) {
     if (raw === undefined) continue
     if (Array.isArray(raw)) {
-      for (const v of raw as unknown[]) parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+      for (const v of raw as unknown[])
+        parts.push(
+          `${encodeURIComponent(key)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
+        )
       continue
     }
     const value = raw === null ? '' : typeof raw === 'object' ? JSON.stringify(raw) : String(raw)

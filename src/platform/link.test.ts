@@ -4,7 +4,8 @@ import { link, linkTransport } from './link'
 
 describe('link state from requests', () => {
   const transport = (outcome: 'answer' | string): HttpTransport => ({
-    send: () => (outcome === 'answer' ? Promise.resolve({ status: 500, body: null }) : Promise.reject(new TransportError(outcome))),
+    send: () =>
+      outcome === 'answer' ? Promise.resolve({ status: 500, body: null }) : Promise.reject(new TransportError(outcome)),
   })
 
   it.each([

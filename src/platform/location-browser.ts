@@ -13,8 +13,10 @@ export interface LocationEnv {
   secure?: boolean
 }
 
-export const DENIED_TEXT = '本站的位置权限已被拒绝。请点按浏览器地址栏旁的网站设置（锁形图标），将“位置”设为“允许”，然后再点定位图标。'
-export const UNAVAILABLE_TEXT = '此浏览器在当前网址下无法提供位置（需要通过 HTTPS 打开本应用）。可以直接在“坐标”中输入经度和纬度，用逗号分隔。'
+export const DENIED_TEXT =
+  '本站的位置权限已被拒绝。请点按浏览器地址栏旁的网站设置（锁形图标），将“位置”设为“允许”，然后再点定位图标。'
+export const UNAVAILABLE_TEXT =
+  '此浏览器在当前网址下无法提供位置（需要通过 HTTPS 打开本应用）。可以直接在“坐标”中输入经度和纬度，用逗号分隔。'
 
 const browserEnv = (): LocationEnv => ({
   geolocation: globalThis.navigator?.geolocation,
@@ -23,13 +25,22 @@ const browserEnv = (): LocationEnv => ({
 })
 
 /** The browser's position (WGS-84), turned into GCJ-02 inside China, named by the map service. */
-export function browserLocation(http: HttpTransport, ui: Ui, service: MapService, env: LocationEnv = browserEnv()): LocationFacility {
+export function browserLocation(
+  http: HttpTransport,
+  ui: Ui,
+  service: MapService,
+  env: LocationEnv = browserEnv(),
+): LocationFacility {
   const usable = () => !!env.geolocation && env.secure !== false
 
   function position(): Promise<GeolocationPosition> {
     return new Promise((resolve, reject) => {
       if (!env.geolocation) return reject(new Error('location:unavailable'))
-      env.geolocation.getCurrentPosition(resolve, reject, { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 30000 })
+      env.geolocation.getCurrentPosition(resolve, reject, {
+        enableHighAccuracy: true,
+        timeout: POSITION_TIMEOUT_MS,
+        maximumAge: 30000,
+      })
     })
   }
 
@@ -44,7 +55,12 @@ export function browserLocation(http: HttpTransport, ui: Ui, service: MapService
       }
     },
     openSettings() {
-      void ui.modal({ title: '提示', content: usable() ? DENIED_TEXT : UNAVAILABLE_TEXT, showCancel: false, confirmText: '知道了' })
+      void ui.modal({
+        title: '提示',
+        content: usable() ? DENIED_TEXT : UNAVAILABLE_TEXT,
+        showCancel: false,
+        confirmText: '知道了',
+      })
     },
     async reverseGeocode(): Promise<GeoPlace[]> {
       const { coords } = await position()

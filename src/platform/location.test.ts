@@ -5,7 +5,14 @@ import { browserLocation, DENIED_TEXT, UNAVAILABLE_TEXT } from './location-brows
 import { readRegeo, REGEO_PATH } from './map-service'
 
 const SERVICE = { url: BASE, key: '0123456789abcdef0123456789abcdef' }
-const ANSWER = { status: '1', regeocode: { formatted_address: '浙江省杭州市西湖区转塘街道示范路88号', addressComponent: { township: '转塘街道' }, pois: [{ name: '一号基地' }] } }
+const ANSWER = {
+  status: '1',
+  regeocode: {
+    formatted_address: '浙江省杭州市西湖区转塘街道示范路88号',
+    addressComponent: { township: '转塘街道' },
+    pois: [{ name: '一号基地' }],
+  },
+}
 
 function geolocation(longitude: number, latitude: number): Geolocation {
   return {
@@ -16,7 +23,11 @@ function geolocation(longitude: number, latitude: number): Geolocation {
 describe('map service answers', () => {
   const at = { longitude: 120.1, latitude: 30.1 }
   it.each([
-    ['the first point of interest names it', ANSWER, { name: '一号基地', desc: '浙江省杭州市西湖区转塘街道示范路88号' }],
+    [
+      'the first point of interest names it',
+      ANSWER,
+      { name: '一号基地', desc: '浙江省杭州市西湖区转塘街道示范路88号' },
+    ],
     ['else the township', { ...ANSWER, regeocode: { ...ANSWER.regeocode, pois: [] } }, { name: '转塘街道' }],
     ['a failure status', { ...ANSWER, status: '0' }, null],
     ['no address', { status: '1', regeocode: {} }, null],
@@ -59,12 +70,22 @@ describe('browser location', () => {
     ['prompt', true],
     ['denied', false],
   ])('the service is on when the permission is %s: %s', async (state, on) => {
-    const loc = browserLocation(new FakeHttp(), new FakeUi(), SERVICE, { geolocation: geolocation(0, 0), permissions: { query: () => Promise.resolve({ state } as PermissionStatus) } })
+    const loc = browserLocation(new FakeHttp(), new FakeUi(), SERVICE, {
+      geolocation: geolocation(0, 0),
+      permissions: { query: () => Promise.resolve({ state } as PermissionStatus) },
+    })
     expect(await loc.serviceOn()).toBe(on)
   })
 
   it.each([
-    ['denied', { geolocation: geolocation(0, 0), permissions: { query: () => Promise.resolve({ state: 'denied' } as PermissionStatus) } }, DENIED_TEXT],
+    [
+      'denied',
+      {
+        geolocation: geolocation(0, 0),
+        permissions: { query: () => Promise.resolve({ state: 'denied' } as PermissionStatus) },
+      },
+      DENIED_TEXT,
+    ],
     ['on a page that is not secure', { geolocation: geolocation(0, 0), secure: false }, UNAVAILABLE_TEXT],
     ['without geolocation', {}, UNAVAILABLE_TEXT],
   ])('%s, the service is off and the settings say why', async (_name, env, text) => {
@@ -72,7 +93,9 @@ describe('browser location', () => {
     const loc = browserLocation(new FakeHttp(), ui, SERVICE, env)
     expect(await loc.serviceOn()).toBe(false)
     loc.openSettings()
-    expect(ui.events).toEqual([{ type: 'modal', options: { title: '提示', content: text, showCancel: false, confirmText: '知道了' } }])
+    expect(ui.events).toEqual([
+      { type: 'modal', options: { title: '提示', content: text, showCancel: false, confirmText: '知道了' } },
+    ])
   })
 
   it('without geolocation the position fails', async () => {

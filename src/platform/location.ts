@@ -27,13 +27,18 @@ export const noLocation: LocationFacility = {
 /** A facility whose code loads on its first use (the position and map code stay out of the first screen). */
 export function lazyLocation(load: () => Promise<LocationFacility>): LocationFacility {
   let loaded: Promise<LocationFacility> | undefined
-  const get = () => (loaded ??= load().catch((err: unknown) => {
-    loaded = undefined // a failed download is tried again on the next use
-    throw err
-  }))
+  const get = () =>
+    (loaded ??= load().catch((err: unknown) => {
+      loaded = undefined // a failed download is tried again on the next use
+      throw err
+    }))
   return {
     serviceOn: () => get().then((l) => l.serviceOn()),
-    openSettings: () => void get().then((l) => l.openSettings(), () => undefined),
+    openSettings: () =>
+      void get().then(
+        (l) => l.openSettings(),
+        () => undefined,
+      ),
     reverseGeocode: () => get().then((l) => l.reverseGeocode()),
   }
 }

@@ -33,7 +33,12 @@ export async function reverseGeocode(http: HttpTransport, service: MapService, a
   const res = await http.send({
     method: 'GET',
     url: service.url + REGEO_PATH,
-    params: { key: service.key, location: `${at.longitude.toFixed(6)},${at.latitude.toFixed(6)}`, extensions: 'all', output: 'JSON' },
+    params: {
+      key: service.key,
+      location: `${at.longitude.toFixed(6)},${at.latitude.toFixed(6)}`,
+      extensions: 'all',
+      output: 'JSON',
+    },
     timeout: TIMEOUT_MS,
   })
   const place = res.status === 200 ? readRegeo(res.body, at) : null

@@ -187,7 +187,8 @@ export class Navigator implements Navigation {
     // Non-tab pages close; tab pages stay alive, hidden.
     for (const entry of this.state.stack.filter((e) => !e.isTab).reverse()) this.unload(entry)
     if (current?.isTab && current.route !== route) this.hide(current)
-    let tab = this.state.tabs.find((t) => t.route === route) ?? this.state.stack.find((t) => t.isTab && t.route === route)
+    let tab =
+      this.state.tabs.find((t) => t.route === route) ?? this.state.stack.find((t) => t.isTab && t.route === route)
     if (!tab) tab = this.create(route, { animation: 'none' })
     this.build(tab)
     this.state.stack.splice(0, this.state.stack.length, tab)

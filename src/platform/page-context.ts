@@ -31,7 +31,13 @@ export function pageContext(services: AppServices, http: HttpTransport, nav: Nav
     query: entry.query,
     token,
     request: directRequester(
-      { baseUrl: services.settings.serverUrl, http, ui: services.ui, timeout: 60000, seen: { storage: services.storage, account: services.session.user.userName ?? '' } },
+      {
+        baseUrl: services.settings.serverUrl,
+        http,
+        ui: services.ui,
+        timeout: 60000,
+        seen: { storage: services.storage, account: services.session.user.userName ?? '' },
+      },
       token,
     ),
     page: pageControls(nav, entry),

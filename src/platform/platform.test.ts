@@ -8,7 +8,10 @@ import { log, setLogSink } from './log'
 describe('toast and loading share one place', () => {
   it('a toast replaces the loading; hiding the loading afterwards keeps the toast', () => {
     const shown: string[] = []
-    const slot = new OverlaySlot((kind, text) => shown.push(`${kind}:${text}`), () => shown.push('close'))
+    const slot = new OverlaySlot(
+      (kind, text) => shown.push(`${kind}:${text}`),
+      () => shown.push('close'),
+    )
     slot.loading({ title: '执行中，请稍后...' })
     slot.toast('操作成功')
     slot.hideLoading()
@@ -38,7 +41,15 @@ describe('navigator', () => {
     expect(list.query).toEqual({ x: '1' })
     nav.attach(list, recorder(ev, 'list'))
     nav.back()
-    expect(ev).toEqual(['home.onLoad', 'home.onShow', 'home.onHide', 'list.onLoad', 'list.onShow', 'list.onUnload', 'home.onShow'])
+    expect(ev).toEqual([
+      'home.onLoad',
+      'home.onShow',
+      'home.onHide',
+      'list.onLoad',
+      'list.onShow',
+      'list.onUnload',
+      'home.onShow',
+    ])
   })
 
   it('switchTab keeps tab pages alive and closes the others; relaunch closes everything', () => {
@@ -132,7 +143,14 @@ describe('log', () => {
   it('ends with the source position and never shows a token', () => {
     const lines: unknown[][] = []
     setLogSink((_l, p) => lines.push(p))
-    log.debugAt('pages/me/device-detail:12', 'ws://h/websocket?key=monitor&token=secret123', { Authorization: 'abc', n: 1 })
-    expect(lines[0]).toEqual(['ws://h/websocket?key=monitor&token=***', { Authorization: '***', n: 1 }, ' at pages/me/device-detail:12'])
+    log.debugAt('pages/me/device-detail:12', 'ws://h/websocket?key=monitor&token=secret123', {
+      Authorization: 'abc',
+      n: 1,
+    })
+    expect(lines[0]).toEqual([
+      'ws://h/websocket?key=monitor&token=***',
+      { Authorization: '***', n: 1 },
+      ' at pages/me/device-detail:12',
+    ])
   })
 })

@@ -23,7 +23,11 @@ afterEach(() => vi.useRealTimers())
 describe('relay push', () => {
   it('gets and keeps the client id, and hands payloads to the receive handler as text', async () => {
     const storage = memoryStorage({ push_cid: 'old-id-123' })
-    const push = relayPush({ relayUrl: 'ws://relay/push', storage, WebSocketImpl: FakeWs as unknown as typeof WebSocket })
+    const push = relayPush({
+      relayUrl: 'ws://relay/push',
+      storage,
+      WebSocketImpl: FakeWs as unknown as typeof WebSocket,
+    })
     const got: string[] = []
     push.onReceive((t) => got.push(t))
     const stopped: string[] = []
@@ -43,7 +47,11 @@ describe('relay push', () => {
   })
 
   it('an id that arrives after the relay was slow to answer is the one reported from then on', async () => {
-    const push = relayPush({ relayUrl: 'ws://relay/push', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })
+    const push = relayPush({
+      relayUrl: 'ws://relay/push',
+      storage: memoryStorage(),
+      WebSocketImpl: FakeWs as unknown as typeof WebSocket,
+    })
     const first = push.getClientInfo()
     await vi.dynamicImportSettled()
     const ws = FakeWs.last
@@ -57,7 +65,12 @@ describe('relay push', () => {
 
   it('a reset drops the connection, its reconnect and banners; the next sign-in takes a new id', async () => {
     const storage = memoryStorage({ push_cid: 'old-id-123' })
-    const push = relayPush({ relayUrl: 'ws://relay/push', storage, WebSocketImpl: FakeWs as unknown as typeof WebSocket, NotificationImpl: { permission: 'denied' } as unknown as typeof Notification })
+    const push = relayPush({
+      relayUrl: 'ws://relay/push',
+      storage,
+      WebSocketImpl: FakeWs as unknown as typeof WebSocket,
+      NotificationImpl: { permission: 'denied' } as unknown as typeof Notification,
+    })
     const got: string[] = []
     push.onReceive((t) => got.push(t))
     const info = push.getClientInfo()
@@ -99,7 +112,11 @@ describe('relay push', () => {
         this.onclose?.()
       }
     }
-    const push = relayPush({ relayUrl: '', storage: memoryStorage(), NotificationImpl: FakeNotification as unknown as typeof Notification })
+    const push = relayPush({
+      relayUrl: '',
+      storage: memoryStorage(),
+      NotificationImpl: FakeNotification as unknown as typeof Notification,
+    })
     push.createLocalNotification({ title: 'tapped', content: '', payload: { dataId: 1 } })
     push.createLocalNotification({ title: 'waiting', content: '', payload: { dataId: 2 } })
     made[0].onclick?.()
@@ -111,13 +128,21 @@ describe('relay push', () => {
 
   it('without a relay the client id is empty and nothing connects', async () => {
     FakeWs.last = undefined
-    const push = relayPush({ relayUrl: '', storage: memoryStorage(), WebSocketImpl: FakeWs as unknown as typeof WebSocket })
+    const push = relayPush({
+      relayUrl: '',
+      storage: memoryStorage(),
+      WebSocketImpl: FakeWs as unknown as typeof WebSocket,
+    })
     await expect(push.getClientInfo()).resolves.toEqual({ clientId: '' })
     expect(FakeWs.last).toBeUndefined()
   })
 
   it('shows a tappable banner where system notifications are not permitted, and a tap is a click', () => {
-    const push = relayPush({ relayUrl: '', storage: memoryStorage(), NotificationImpl: { permission: 'denied' } as unknown as typeof Notification })
+    const push = relayPush({
+      relayUrl: '',
+      storage: memoryStorage(),
+      NotificationImpl: { permission: 'denied' } as unknown as typeof Notification,
+    })
     const clicks: unknown[] = []
     push.onClick((p) => clicks.push(p))
     push.createLocalNotification({ title: '设备报警', content: '土壤湿度过低', payload: { dataId: 7 } })
@@ -130,7 +155,11 @@ describe('relay push', () => {
   it('uses the Badging API where present and stays quiet where not', () => {
     const setAppBadge = vi.fn(() => Promise.resolve())
     const clearAppBadge = vi.fn(() => Promise.resolve())
-    relayPush({ relayUrl: '', storage: memoryStorage(), navigator: { setAppBadge, clearAppBadge } as unknown as Navigator }).setBadge(0)
+    relayPush({
+      relayUrl: '',
+      storage: memoryStorage(),
+      navigator: { setAppBadge, clearAppBadge } as unknown as Navigator,
+    }).setBadge(0)
     expect(clearAppBadge).toHaveBeenCalled()
     expect(() => relayPush({ relayUrl: '', storage: memoryStorage(), navigator: {} }).setBadge(0)).not.toThrow()
   })

@@ -36,7 +36,9 @@ export interface PushFacility {
 }
 
 /** In-app banners, drawn by the shell where system notifications are not permitted. */
-export const bannerState = reactive<{ items: { id: number; title: string; content: string; tap: () => void }[] }>({ items: [] })
+export const bannerState = reactive<{ items: { id: number; title: string; content: string; tap: () => void }[] }>({
+  items: [],
+})
 
 interface RelayEnv {
   relayUrl: string
@@ -93,7 +95,8 @@ export function relayPush(env: RelayEnv): PushFacility {
     }
     const sockets = browserSocket(WS)
     // Each try says the id as it is then, so a reconnect keeps the id the relay gave.
-    const open = () => sockets.connect(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
+    const open = () =>
+      sockets.connect(env.relayUrl + (env.relayUrl.includes('?') ? '&' : '?') + 'cid=' + encodeURIComponent(clientId))
     const mine = ++generation
     // The reconnecting code is not needed for the first screen: it comes in a chunk of its own.
     import('./reconnect').then(
@@ -148,7 +151,10 @@ export function relayPush(env: RelayEnv): PushFacility {
       const remove = () => {
         bannerState.items = bannerState.items.filter((b) => b.id !== id)
       }
-      bannerState.items = [...bannerState.items.slice(-2), { id, title, content, tap: () => (remove(), click(payload)) }]
+      bannerState.items = [
+        ...bannerState.items.slice(-2),
+        { id, title, content, tap: () => (remove(), click(payload)) },
+      ]
       setTimeout(remove, 8000)
     },
     askPermission: () => askNotificationPermission(env.NotificationImpl),

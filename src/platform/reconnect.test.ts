@@ -53,7 +53,12 @@ describe('a kept link', () => {
     const { socket, opens } = kept()
     socket.tasks[0].emitOpen()
     socket.tasks[0].emitError()
-    for (const [pause, tries] of [[499, 1], [1, 2], [999, 2], [1, 3]] as const) {
+    for (const [pause, tries] of [
+      [499, 1],
+      [1, 2],
+      [999, 2],
+      [1, 3],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(pause)
       expect(socket.tasks).toHaveLength(tries)
       if (pause === 1) socket.tasks.at(-1)!.close()

@@ -10,7 +10,12 @@ export const CAP_MS = 30000
 export const SILENT_MS = 25000
 
 /** Pause before try `attempt` (0 for the first after a drop): anywhere in [0, min(cap, base·2^attempt)). */
-export function backoffDelay(attempt: number, random: () => number = Math.random, base = BASE_MS, cap = CAP_MS): number {
+export function backoffDelay(
+  attempt: number,
+  random: () => number = Math.random,
+  base = BASE_MS,
+  cap = CAP_MS,
+): number {
   return Math.floor(random() * Math.min(cap, base * 2 ** Math.min(attempt, 30)))
 }
 
@@ -53,7 +58,8 @@ export interface KeptLink {
 
 export function keepLinked(o: LinkOptions): KeptLink {
   const random = o.random ?? Math.random
-  const win = 'win' in o ? o.win : typeof addEventListener === 'function' ? (globalThis as unknown as Surroundings) : undefined
+  const win =
+    'win' in o ? o.win : typeof addEventListener === 'function' ? (globalThis as unknown as Surroundings) : undefined
   const doc = 'doc' in o ? o.doc : typeof document === 'undefined' ? undefined : document
   let task: SocketTask | null = null
   let attempt = 0

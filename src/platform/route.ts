@@ -32,7 +32,10 @@ export function parseRoute(url: string): ParsedRoute {
   return { route: path, query }
 }
 
-export function buildRoute(path: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+export function buildRoute(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
   const parts = Object.entries(query)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v === null ? '' : String(v))}`)

@@ -4,7 +4,11 @@ import { ScanError } from './scanner'
 import { runScan, type ScanEnv } from './scanner-overlay'
 
 const overlay = () => document.querySelector('.qr-scan')
-const reason = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => (e instanceof ScanError ? e.reason : String(e)))
+const reason = (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: unknown) => (e instanceof ScanError ? e.reason : String(e)),
+  )
 const failing = (name: string) => ({ getUserMedia: () => Promise.reject(Object.assign(new Error(name), { name })) })
 const stream = () => {
   const stop = vi.fn()
@@ -24,14 +28,20 @@ afterEach(() => document.body.replaceChildren())
 
 describe('browser scanner', () => {
   it.each([
-    ['camera permission denied beforehand', { permissions: { query: () => Promise.resolve({ state: 'denied' }) }, mediaDevices: { getUserMedia: vi.fn() } }],
+    [
+      'camera permission denied beforehand',
+      { permissions: { query: () => Promise.resolve({ state: 'denied' }) }, mediaDevices: { getUserMedia: vi.fn() } },
+    ],
     ['the camera refused when asked', { mediaDevices: failing('NotAllowedError') }],
   ])('%s: the overlay says so and offers typed entry, the album and 设置', async (_n, navigator) => {
     const typed = runScan({ navigator: navigator as unknown as Navigator })
     await vi.waitFor(() => expect(document.querySelector('.qr-scan__input')).not.toBeNull())
     if ('permissions' in navigator) expect(navigator.mediaDevices.getUserMedia).not.toHaveBeenCalled()
     expect(overlay()?.textContent).toContain('需要相机权限')
-    expect([...document.querySelectorAll('.qr-scan__foot button')].map((b) => b.textContent)).toEqual(['从相册选择', '设置'])
+    expect([...document.querySelectorAll('.qr-scan__foot button')].map((b) => b.textContent)).toEqual([
+      '从相册选择',
+      '设置',
+    ])
     document.querySelectorAll<HTMLButtonElement>('.qr-scan__foot button')[1].click()
     expect(document.querySelector('[role="status"]')?.textContent).toContain('将“相机”设为“允许”')
     type('7001')

@@ -12,6 +12,10 @@ export function browserScanner(env: ScanEnv = {}): ScannerFacility {
     })
   return {
     scan: async () => (await load()).runScan(env),
-    openSettings: () => void load().then((m) => m.explainCameraAccess(), () => undefined),
+    openSettings: () =>
+      void load().then(
+        (m) => m.explainCameraAccess(),
+        () => undefined,
+      ),
   }
 }

@@ -110,7 +110,12 @@ export async function decodePicture(file: Blob, doc: Document): Promise<string |
   }
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, cls: string, text = ''): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  cls: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag)
   e.className = cls
   if (text) e.textContent = text
@@ -216,7 +221,11 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
         doc,
         'label',
         '',
-        stream ? '输入二维码下方的编号' : denied ? '需要相机权限：请输入二维码下方的编号，或从相册选择' : '未找到可用的相机，请输入二维码下方的编号',
+        stream
+          ? '输入二维码下方的编号'
+          : denied
+            ? '需要相机权限：请输入二维码下方的编号，或从相册选择'
+            : '未找到可用的相机，请输入二维码下方的编号',
       )
       const input = el(doc, 'input', 'qr-scan__input')
       input.id = 'qr-scan-input'
@@ -282,7 +291,8 @@ export async function runScan(env: ScanEnv = {}): Promise<{ result: string }> {
   })
 }
 
-const CAMERA_ACCESS_HELP = '请点按浏览器地址栏旁的网站设置（锁形图标），将“相机”设为“允许”，然后重新扫码。若仍无法使用，请在手机的系统设置中允许浏览器使用相机。'
+const CAMERA_ACCESS_HELP =
+  '请点按浏览器地址栏旁的网站设置（锁形图标），将“相机”设为“允许”，然后重新扫码。若仍无法使用，请在手机的系统设置中允许浏览器使用相机。'
 
 /** What the web offers instead of the app's page in the system settings. */
 export function explainCameraAccess(): void {

@@ -15,7 +15,12 @@ export interface SocketFacility {
 export function browserSocket(Impl: typeof WebSocket | undefined = globalThis.WebSocket): SocketFacility {
   return {
     connect(url, options = {}) {
-      const handlers = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], error: [] as ((e: unknown) => void)[], close: [] as (() => void)[] }
+      const handlers = {
+        open: [] as (() => void)[],
+        message: [] as ((d: string) => void)[],
+        error: [] as ((e: unknown) => void)[],
+        close: [] as (() => void)[],
+      }
       let ws: WebSocket | undefined
       let timer: ReturnType<typeof setTimeout> | undefined
       let failed = false

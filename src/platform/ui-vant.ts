@@ -15,7 +15,13 @@ export function vantUi(): Ui {
         showLoadingToast({ message: text, forbidClick: opts.mask === true, duration: 0, loadingType: 'spinner' })
       } else {
         const duration = opts.duration ?? 2000
-        showToast({ message: text, position: opts.position ?? 'middle', duration, forbidClick: false, wordBreak: 'break-word' })
+        showToast({
+          message: text,
+          position: opts.position ?? 'middle',
+          duration,
+          forbidClick: false,
+          wordBreak: 'break-word',
+        })
         expiry = setTimeout(() => slot.expired(), duration)
       }
     },

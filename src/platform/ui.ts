@@ -72,4 +72,3 @@ export const sheetState = reactive<{
   options: ActionSheetOptions
   resolve: ((index: number | null) => void) | null
 }>({ open: false, options: { items: [] }, resolve: null })
-

@@ -9,7 +9,10 @@ function container(controlled: boolean, next: 'waiting' | 'installing' | null) {
     if (next) reg[next] = {}
     return Promise.resolve()
   }
-  return Object.assign(target, { controller: controlled ? {} : null, getRegistration: () => Promise.resolve(reg) }) as unknown as ServiceWorkerContainer
+  return Object.assign(target, {
+    controller: controlled ? {} : null,
+    getRegistration: () => Promise.resolve(reg),
+  }) as unknown as ServiceWorkerContainer
 }
 
 describe('the newer-build watch', () => {

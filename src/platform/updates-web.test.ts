@@ -15,7 +15,11 @@ function answer(chunks: string[], status = 200, headers: Record<string, string> 
   return new Response(body, { status, headers })
 }
 
-async function run(url: string, res: Response | undefined, allowed = (u: string) => onPlatformServer(u, SERVER, 'http://app.local/')) {
+async function run(
+  url: string,
+  res: Response | undefined,
+  allowed = (u: string) => onPlatformServer(u, SERVER, 'http://app.local/'),
+) {
   const fetchImpl = vi.fn(() => (res ? Promise.resolve(res) : Promise.reject(new TypeError('offline'))))
   const seen: DownloadSnapshot[] = []
   const task = fetchDownload(url, fetchImpl as unknown as typeof fetch, 1000, allowed)
@@ -34,7 +38,10 @@ describe('package download over fetch', () => {
   it('reports progress against the announced length and ends with the file and its name', async () => {
     const { seen, last } = await run(
       SERVER + '/download/app.apk',
-      answer(['PK12', '3456', '78'], 200, { 'content-length': '10', 'content-disposition': 'attachment; filename="kelvara-244.apk"' }),
+      answer(['PK12', '3456', '78'], 200, {
+        'content-length': '10',
+        'content-disposition': 'attachment; filename="kelvara-244.apk"',
+      }),
     )
     expect(seen.map((s) => s.state)).toEqual([1, 2, 3, 3, 3, 4])
     expect(seen.filter((s) => s.state === 3).map((s) => s.downloadedSize)).toEqual([4, 8, 10])

@@ -32,7 +32,11 @@ function originOf(url: string, base: string): string {
  * Whether a package URL stays on the platform server. The URL is the server's base followed by a path
  * from an answer, so a path such as "@host/…" or "//host/…" would otherwise fetch from anywhere.
  */
-export function onPlatformServer(url: string, base: string = serverUrl, page: string = globalThis.location?.href ?? 'http://localhost/'): boolean {
+export function onPlatformServer(
+  url: string,
+  base: string = serverUrl,
+  page: string = globalThis.location?.href ?? 'http://localhost/',
+): boolean {
   const allowed = originOf(base || page, page)
   return allowed !== '' && allowed !== 'null' && originOf(url, page) === allowed
 }
@@ -49,7 +53,13 @@ export function fetchDownload(
   allowed: (url: string) => boolean = onPlatformServer,
 ): DownloadTask {
   const listeners: ((s: DownloadSnapshot) => void)[] = []
-  const snap: DownloadSnapshot = { state: 0, downloadedSize: 0, totalSize: 0, status: 0, filename: downloadName(url, null) }
+  const snap: DownloadSnapshot = {
+    state: 0,
+    downloadedSize: 0,
+    totalSize: 0,
+    status: 0,
+    filename: downloadName(url, null),
+  }
   const emit = (patch: Partial<DownloadSnapshot>) => {
     Object.assign(snap, patch)
     for (const l of listeners) l({ ...snap })
@@ -69,7 +79,12 @@ export function fetchDownload(
     }
     const res = await fetchImpl(url, { signal: stalled.signal })
     waiting()
-    emit({ state: 2, status: res.status, totalSize: Number(res.headers.get('content-length')) || 0, filename: downloadName(url, res.headers.get('content-disposition')) })
+    emit({
+      state: 2,
+      status: res.status,
+      totalSize: Number(res.headers.get('content-length')) || 0,
+      filename: downloadName(url, res.headers.get('content-disposition')),
+    })
     if (res.status !== 200 || !res.body) {
       await res.body?.cancel().catch(() => undefined)
       emit({ state: 4 })
@@ -168,7 +183,10 @@ function barSurface(doc: Document): NotificationSurface {
 }
 
 /** System notifications where the user allowed them; the in-app bar where not, or where they fail. */
-export function noticeSurface(doc: Document = document, N: typeof Notification | undefined = globalThis.Notification): NotificationSurface {
+export function noticeSurface(
+  doc: Document = document,
+  N: typeof Notification | undefined = globalThis.Notification,
+): NotificationSurface {
   const bar = barSurface(doc)
   const shown = new Map<number, Notification>()
   return {

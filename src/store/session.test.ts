@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '@/platform/storage'
 import { createSessionStore, SESSION_KEY } from './session'
 
-const record = { token: 'abc', avatar: 'a.png', username: 'li', realName: '李雷', phoneNo: '13900000000', id: 9, extra: { x: 1 } }
+const record = {
+  token: 'abc',
+  avatar: 'a.png',
+  username: 'li',
+  realName: '李雷',
+  phoneNo: '13900000000',
+  id: 9,
+  extra: { x: 1 },
+}
 
 describe('SessionStore', () => {
   it('login keeps five text fields in memory and the whole record in storage', () => {
@@ -62,7 +70,15 @@ describe('SessionStore', () => {
   })
 
   it('a full storage never throws into the caller', () => {
-    const full = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError') }, removeItem: () => { throw new Error('x') } } as unknown as Storage
+    const full = {
+      getItem: () => null,
+      setItem: () => {
+        throw new Error('QuotaExceededError')
+      },
+      removeItem: () => {
+        throw new Error('x')
+      },
+    } as unknown as Storage
     return import('@/platform/storage').then(({ browserStorage }) => {
       const s = createSessionStore(browserStorage(full))
       expect(() => s.login(record)).not.toThrow()

@@ -8,7 +8,20 @@ import Vant from 'vant'
 import { nextTick, type Component } from 'vue'
 import { PAGE_HOST, type PageHost, type PageModel } from '@/platform/page'
 import { contextOf, createWorld, type TestWorld } from './fakes'
-import { BAD_ANSWERS, badDataCases, describeError, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, realTick, type Driver, type PageCase } from './bad-data'
+import {
+  BAD_ANSWERS,
+  badDataCases,
+  describeError,
+  SEEDS,
+  answerEverything,
+  answerSeeded,
+  createDriver,
+  driveAfterStart,
+  pageCases,
+  realTick,
+  type Driver,
+  type PageCase,
+} from './bad-data'
 // Loaded ahead, so a picker opened by a tap is there within one settle.
 import '@/components/TreePicker.vue'
 

@@ -3,7 +3,19 @@
 
 import { describe, expect, it } from 'vitest'
 import { createTestPage } from './fakes'
-import { BAD_ANSWERS, badDataCases, SEEDS, answerEverything, answerSeeded, createDriver, driveAfterStart, pageCases, publicMethods, realTick, type PageCase } from './bad-data'
+import {
+  BAD_ANSWERS,
+  badDataCases,
+  SEEDS,
+  answerEverything,
+  answerSeeded,
+  createDriver,
+  driveAfterStart,
+  pageCases,
+  publicMethods,
+  realTick,
+  type PageCase,
+} from './bad-data'
 import type { TestWorld } from './fakes'
 
 const { unhandled } = badDataCases()
@@ -44,6 +56,8 @@ describe.each(pages)('$label with bad answers', (page) => {
   it.each(BAD_ANSWERS)('every request: $name', (bad) => lifeOf(page, (w) => answerEverything(w, bad)))
   it.each(SEEDS)('each request drawn with seed %i', (seed) => lifeOf(page, (w) => answerSeeded(w, seed)))
 
-  const unplanned = publicMethods(createTestPage(page.factory, { ...page.world, query: page.query }).model).filter((m) => !m.calls)
+  const unplanned = publicMethods(createTestPage(page.factory, { ...page.world, query: page.query }).model).filter(
+    (m) => !m.calls,
+  )
   for (const m of unplanned) it.todo(`${m.name} takes arguments: give it some in ARGS (bad-data.ts)`)
 })

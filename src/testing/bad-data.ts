@@ -43,7 +43,15 @@ export function answerSeeded(world: TestWorld, seed: number): void {
 }
 
 /** What the device socket may push: text that is no JSON, JSON of the wrong shape, reloads asked for. */
-export const BAD_SOCKET_TEXTS = ['', 'x', 'null', '[1]', '{"type":3,"businessId":{}}', '{"type":3,"businessId":"2001"}', '{"type":16,"subType":1}']
+export const BAD_SOCKET_TEXTS = [
+  '',
+  'x',
+  'null',
+  '[1]',
+  '{"type":3,"businessId":{}}',
+  '{"type":3,"businessId":"2001"}',
+  '{"type":16,"subType":1}',
+]
 
 // ---------------------------------------------------------------------------------------------------
 // The pages
@@ -62,7 +70,9 @@ export interface PageCase {
 /** Pages also tried signed out (signed in is the rule). */
 const ALSO_SIGNED_OUT = new Set(['pages/login/login', 'pages/login/register', 'pages/login/forget-password'])
 
-const modules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], { eager: true })
+const modules = import.meta.glob<Record<string, unknown>>(['../pages/**/*.ts', '!../pages/**/*.test.ts'], {
+  eager: true,
+})
 
 const isFactory = (name: string, v: unknown): v is Factory => typeof v === 'function' && /^create\w*Page$/.test(name)
 
@@ -118,7 +128,14 @@ const isRunningRow = (v: Record<string, unknown>) => typeof v.label === 'string'
 const isMessage = (v: Record<string, unknown>) => typeof v.isRead === 'string' && typeof v.content === 'string'
 const isDeviceRow = (v: Record<string, unknown>) => typeof v.modelName === 'string' && typeof v.devTypeCode === 'string'
 
-const SAMPLE_COMMAND: DeviceCommand = readCommand({ type: 'switch', text: '阀门', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current: 0, $targetId: 'T1' })
+const SAMPLE_COMMAND: DeviceCommand = readCommand({
+  type: 'switch',
+  text: '阀门',
+  active: { value: 1, text: '开' },
+  inactive: { value: 0, text: '关' },
+  current: 0,
+  $targetId: 'T1',
+})
 const INDEXES = [[-1], [1], [2], [3], [99], [0]]
 const CHOSEN = [[[WRONG_TYPES]], ['x'], [[WRONG_NESTED]]]
 
@@ -132,7 +149,10 @@ type ArgPlan = (model: PageModel) => unknown[][]
 const ARGS: Record<string, ArgPlan> = {
   beforeChange: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND], [readCommand(WRONG_TYPES)]],
   clickBtn: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND], [readCommand({ type: 'button' })]],
-  lightBtn: (m) => [[findIn(m.state, isCommand) ?? SAMPLE_COMMAND, 1], [readCommand({ type: 'button_group' }), undefined]],
+  lightBtn: (m) => [
+    [findIn(m.state, isCommand) ?? SAMPLE_COMMAND, 1],
+    [readCommand({ type: 'button_group' }), undefined],
+  ],
   editSensor: (m) => [[findIn(m.state, isSensor) ?? { id: '', name: '', ownName: '', params: [], items: [] }]],
   play: (m) => [[findIn(m.state, isCamera) ?? readCamera(WRONG_TYPES)]],
   readSysMsg: (m) => [[findIn(m.state, isMessage) ?? readMessage(WRONG_TYPES)]],
@@ -164,26 +184,53 @@ const ARGS: Record<string, ArgPlan> = {
   pagerChange: () => [[99], [0]],
   setCode: () => [['a'], ['ab'], ['']],
   confirmSearch: () => [['ab'], ['']],
-  setFilter: () => [['username', 'a'], ['realName', '']],
-  setDate: () => [['date', '2021-05-01'], ['date1', '']],
+  setFilter: () => [
+    ['username', 'a'],
+    ['realName', ''],
+  ],
+  setDate: () => [
+    ['date', '2021-05-01'],
+    ['date1', ''],
+  ],
   openRecord: (m) => [[findIn(m.state, isRunningRow) ?? readRunningRow(WRONG_TYPES)], [readRunningRow(WRONG_NESTED)]],
   switchTab: () => INDEXES,
   tapTab: () => INDEXES,
   changeTab: () => INDEXES,
-  openArticle: (m) => [[findIn(m.state, (v) => typeof v.title === 'string' && typeof v.created === 'string') ?? readArticle(WRONG_TYPES)]],
+  openArticle: (m) => [
+    [findIn(m.state, (v) => typeof v.title === 'string' && typeof v.created === 'string') ?? readArticle(WRONG_TYPES)],
+  ],
   getContentById: () => [['5001'], ['']],
   // Planting records: a long press on a row and off the list, each menu entry of a junk record.
-  longPress: () => [[0, 300, 700], [99, 10, 10]],
-  pickMenu: () => [...menuFor(readPlantMain(WRONG_TYPES)), ...menuFor(readPlantMain({ modelId: 'm', status: '2', reportId: 'r' }))].map((e) => [e]),
+  longPress: () => [
+    [0, 300, 700],
+    [99, 10, 10],
+  ],
+  pickMenu: () =>
+    [
+      ...menuFor(readPlantMain(WRONG_TYPES)),
+      ...menuFor(readPlantMain({ modelId: 'm', status: '2', reportId: 'r' })),
+    ].map((e) => [e]),
   answerFinish: () => [['yes'], ['no'], ['cancel']],
   labelShared: () => [['saved'], ['failed'], ['shared'], ['cancelled']],
   openForm: () => INDEXES,
-  setField: () => [['name', 'x'], ['beginDate', 1797984000000], ['nope', 1]],
+  setField: () => [
+    ['name', 'x'],
+    ['beginDate', 1797984000000],
+    ['nope', 1],
+  ],
   areaConfirm: () => CHOSEN,
   tabTap: () => INDEXES,
   loadTab: () => INDEXES,
   rangeConfirm: () => [[['2026-12-01', '2026-12-20']], [null], [['x', 'y']]],
-  openReport: (m) => [[findIn(m.state, (v) => typeof v.id === 'string' && typeof v.title === 'string') ?? { id: '', title: '', created: null }]],
+  openReport: (m) => [
+    [
+      findIn(m.state, (v) => typeof v.id === 'string' && typeof v.title === 'string') ?? {
+        id: '',
+        title: '',
+        created: null,
+      },
+    ],
+  ],
   getReportData: () => [['r1'], ['']],
 }
 
@@ -225,7 +272,9 @@ function kindOf(v: unknown): Kind {
   if (v === null) return 'null'
   if (Array.isArray(v)) return 'array'
   const t = typeof v
-  return t === 'string' || t === 'number' || t === 'boolean' || t === 'object' || t === 'undefined' || t === 'function' ? t : 'other'
+  return t === 'string' || t === 'number' || t === 'boolean' || t === 'object' || t === 'undefined' || t === 'function'
+    ? t
+    : 'other'
 }
 
 /** Top-level keys and the kind of each value. */
@@ -290,7 +339,8 @@ export function createDriver(model: PageModel, extraSettle: () => Promise<void> 
       try {
         const out = fn()
         // Never awaited: an answer that never comes must not stop the test.
-        if (out && typeof (out as Promise<unknown>).then === 'function') (out as Promise<unknown>).then(undefined, (err: unknown) => report(name, err))
+        if (out && typeof (out as Promise<unknown>).then === 'function')
+          (out as Promise<unknown>).then(undefined, (err: unknown) => report(name, err))
       } catch (err) {
         report(name, err)
       }
@@ -311,7 +361,12 @@ export function createDriver(model: PageModel, extraSettle: () => Promise<void> 
  * every public method, the back key, hide, show again and unload. `eachCall` "tick" lets the methods'
  * timers run together (one settle after the last) instead of one after the other.
  */
-export async function driveAfterStart(model: PageModel, world: TestWorld, d: Driver, eachCall: 'settle' | 'tick' = 'settle'): Promise<string[]> {
+export async function driveAfterStart(
+  model: PageModel,
+  world: TestWorld,
+  d: Driver,
+  eachCall: 'settle' | 'tick' = 'settle',
+): Promise<string[]> {
   const todo: string[] = []
   for (const task of world.socket.tasks) {
     for (const text of BAD_SOCKET_TEXTS) d.call('socket message', () => task.emitMessage(text))
@@ -365,7 +420,17 @@ export function badDataCases(): { unhandled: unknown[] } {
   afterAll(() => void process.off('unhandledRejection', onUnhandled))
   beforeEach(() => {
     unhandled.length = 0
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.useFakeTimers({
+      toFake: [
+        'setTimeout',
+        'clearTimeout',
+        'setInterval',
+        'clearInterval',
+        'Date',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+      ],
+    })
     vi.setSystemTime(new Date('2026-12-23T10:00:00+08:00'))
     resetPagedLists()
     resetMessagePaging()

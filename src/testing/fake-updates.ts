@@ -1,4 +1,10 @@
-import type { DownloadSnapshot, DownloadTask, NotificationSurface, PostedNotification, UpdateFacilities } from '@/common/version'
+import type {
+  DownloadSnapshot,
+  DownloadTask,
+  NotificationSurface,
+  PostedNotification,
+  UpdateFacilities,
+} from '@/common/version'
 
 /** A download the test drives by hand: `emit` reports a state change as the platform would. */
 export class FakeDownloadTask implements DownloadTask {

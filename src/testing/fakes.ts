@@ -94,7 +94,10 @@ export class FakeUi implements Ui {
   modalAnswer = true
   sheetAnswer: number | null = 0
   /** What the shared toast/loading place shows now. */
-  readonly slot = new OverlaySlot(() => undefined, () => undefined)
+  readonly slot = new OverlaySlot(
+    () => undefined,
+    () => undefined,
+  )
   visibleText = ''
 
   get toasts(): string[] {
@@ -129,7 +132,12 @@ export class FakeUi implements Ui {
   }
 }
 
-export type NavCall = { verb: 'open' | 'back' | 'switchTab' | 'relaunch'; url?: string; delta?: number; options?: OpenOptions }
+export type NavCall = {
+  verb: 'open' | 'back' | 'switchTab' | 'relaunch'
+  url?: string
+  delta?: number
+  options?: OpenOptions
+}
 
 export class FakeNav implements Navigation {
   readonly calls: NavCall[] = []
@@ -230,7 +238,12 @@ export class FakePush implements PushFacility {
 
 export class FakeSocketTask implements SocketTask {
   closed = false
-  private h = { open: [] as (() => void)[], message: [] as ((d: string) => void)[], error: [] as ((e: unknown) => void)[], close: [] as (() => void)[] }
+  private h = {
+    open: [] as (() => void)[],
+    message: [] as ((d: string) => void)[],
+    error: [] as ((e: unknown) => void)[],
+    close: [] as (() => void)[],
+  }
   constructor(readonly url: string) {}
   onOpen(cb: () => void): void {
     this.h.open.push(cb)
@@ -271,7 +284,12 @@ export class FakeSocket implements SocketFacility {
 /** Location that answers as scripted: the service switch (a list: one answer per ask), the place or a failure. */
 export class FakeLocation implements LocationFacility {
   service: boolean[] = [true]
-  place: GeoPlace | 'fail' = { longitude: 120.08, latitude: 30.15, name: '一号基地', desc: '浙江省杭州市西湖区转塘街道' }
+  place: GeoPlace | 'fail' = {
+    longitude: 120.08,
+    latitude: 30.15,
+    name: '一号基地',
+    desc: '浙江省杭州市西湖区转塘街道',
+  }
   asks = 0
   settingsOpened = 0
   geocodes = 0
@@ -332,7 +350,13 @@ export function createWorld(options: WorldOptions = {}): TestWorld {
     location: new FakeLocation(),
     storage,
     session,
-    settings: { serverUrl: BASE, WS_BASE_URL: BASE.replace(/^http/, 'ws'), playerHost: 'https://player.test', mapKey: '', ...options.settings },
+    settings: {
+      serverUrl: BASE,
+      WS_BASE_URL: BASE.replace(/^http/, 'ws'),
+      playerHost: 'https://player.test',
+      mapKey: '',
+      ...options.settings,
+    },
     updates: new FakeUpdates(),
   }
 }
@@ -341,7 +365,15 @@ export function contextOf(world: TestWorld, query: Query = {}): PageContext {
   const token = world.session.token
   return {
     session: world.session,
-    api: new ApiClient({ baseUrl: world.settings.serverUrl, http: world.http, session: world.session, storage: world.storage, ui: world.ui, relaunch: (u) => world.nav.relaunch(u), sessionEnded: () => world.push.reset() }),
+    api: new ApiClient({
+      baseUrl: world.settings.serverUrl,
+      http: world.http,
+      session: world.session,
+      storage: world.storage,
+      ui: world.ui,
+      relaunch: (u) => world.nav.relaunch(u),
+      sessionEnded: () => world.push.reset(),
+    }),
     ui: world.ui,
     nav: world.nav,
     storage: world.storage,

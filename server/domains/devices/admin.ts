@@ -52,16 +52,31 @@ export const BINDABLE: Record<string, { devTypeCode: string; typeName: string; l
 const PRODUCT_CODE = /^KV-([A-Z]+)-(\d{4})$/
 
 const TYPE_NAMES: Record<string, string> = {
-  KVR_WAYERFAT: '水肥一体机', KVR_SOIL: '墒情站', KVR_ENV: '环境监测站', KVR_WEATHER: '气象站', KVR_LIGHT: '补光灯控制器',
-  KVR_PUMP: '灌溉泵站', KVR_IRRIGATE: '灌溉控制器', KVR_INSECT: '虫情测报灯', KVR_ROLLER: '卷帘机',
+  KVR_WAYERFAT: '水肥一体机',
+  KVR_SOIL: '墒情站',
+  KVR_ENV: '环境监测站',
+  KVR_WEATHER: '气象站',
+  KVR_LIGHT: '补光灯控制器',
+  KVR_PUMP: '灌溉泵站',
+  KVR_IRRIGATE: '灌溉控制器',
+  KVR_INSECT: '虫情测报灯',
+  KVR_ROLLER: '卷帘机',
 }
 
 // Where the demo devices stand (BD-09, near the demo farm).
 const DEMO_SITES: Record<string, [number, number]> = {
-  '2001': [120.08852, 30.15503], '2002': [120.08901, 30.15562], '2003': [120.08955, 30.15521], '2004': [120.08998, 30.15466],
-  '2005': [120.08790, 30.15590], '2006': [120.08921, 30.15588], '2007': [120.08760, 30.15470],
-  '2008': [120.07150, 30.14402], '2009': [120.07211, 30.14460], '2010': [120.07088, 30.14335], '2011': [120.07265, 30.14390],
-  '2012': [120.07120, 30.14470],
+  '2001': [120.08852, 30.15503],
+  '2002': [120.08901, 30.15562],
+  '2003': [120.08955, 30.15521],
+  '2004': [120.08998, 30.15466],
+  '2005': [120.0879, 30.1559],
+  '2006': [120.08921, 30.15588],
+  '2007': [120.0876, 30.1547],
+  '2008': [120.0715, 30.14402],
+  '2009': [120.07211, 30.1446],
+  '2010': [120.07088, 30.14335],
+  '2011': [120.07265, 30.1439],
+  '2012': [120.0712, 30.1447],
 }
 const DEMO_DISTRICT = { code: '330106', name: '浙江省杭州市西湖区' }
 
@@ -86,7 +101,10 @@ const paramOf = (config: DeviceConfig, key: string): string => {
 function listRow(d: DeviceRow): Record<string, unknown> {
   const model = paramOf(configOf(d), 'model')
   return {
-    id: d.id, name: d.name, code: d.code, placeId: d.place_id,
+    id: d.id,
+    name: d.name,
+    code: d.code,
+    placeId: d.place_id,
     ...(model ? { devModel: { name: model } } : {}),
     devType: { code: d.dev_type_code, name: TYPE_NAMES[d.dev_type_code] ?? '' },
   }
@@ -163,7 +181,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
        address = excluded.address`,
   )
   const site = (s: SiteInput, id: string) => ({
-    id, msgType: s.msgType, longitude: s.longitude, latitude: s.latitude, districtCode: s.districtCode, districtName: s.districtName, address: s.address,
+    id,
+    msgType: s.msgType,
+    longitude: s.longitude,
+    latitude: s.latitude,
+    districtCode: s.districtCode,
+    districtName: s.districtName,
+    address: s.address,
   })
 
   app.get('/api/biz/getDeviceList', async (req) => {
@@ -171,7 +195,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = req.query as Q
     const pageNum = int(q, 'pageNum', { def: 1, min: 1, max: 100000 })
     const pageSize = int(q, 'pageSize', { def: 20, min: 1, max: 100 })
-    const rows = db.prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY sort LIMIT ? OFFSET ?').all(user.id, pageSize, (pageNum - 1) * pageSize) as DeviceRow[]
+    const rows = db
+      .prepare('SELECT * FROM devices WHERE owner_id = ? ORDER BY sort LIMIT ? OFFSET ?')
+      .all(user.id, pageSize, (pageNum - 1) * pageSize) as DeviceRow[]
     const total = (db.prepare('SELECT COUNT(*) AS n FROM devices WHERE owner_id = ?').get(user.id) as { n: number }).n
     return ok({ list: rows.map(listRow), total })
   })
@@ -197,9 +223,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Product codes are easy to guess: claiming is limited per hour and in all.
     const max = ctx.settings.maxDevicesPerAccount
     if ((owned.get(user.id) as { n: number }).n >= max) throw new ApiError(`设备数量已达上限（${max}台）`)
-    const hourly = { kind: 'bind', key: user.id, limit: ctx.settings.bindPerAccountHour, windowMs: RATE_HOUR_MS, message: '绑定设备过于频繁，请稍后再试' }
+    const hourly = {
+      kind: 'bind',
+      key: user.id,
+      limit: ctx.settings.bindPerAccountHour,
+      windowMs: RATE_HOUR_MS,
+      message: '绑定设备过于频繁，请稍后再试',
+    }
     limits.check([hourly])
-    const next = db.prepare("SELECT COALESCE(MAX(CAST(id AS INTEGER)), 2000) + 1 AS id, COALESCE(MAX(sort), -1) + 1 AS sort FROM devices").get() as { id: number; sort: number }
+    const next = db
+      .prepare(
+        'SELECT COALESCE(MAX(CAST(id AS INTEGER)), 2000) + 1 AS id, COALESCE(MAX(sort), -1) + 1 AS sort FROM devices',
+      )
+      .get() as { id: number; sort: number }
     const id = String(next.id)
     const config = configFor(kind.like, id, `${m[1]}${m[2]}${ymd(ctx.now()).slice(0, 4)}`)
     db.transaction(() => {
@@ -212,7 +248,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       const writer = runningDataWriter(db)
       const d = { id, owner_id: user.id, name: s.name }
       const last = Math.floor(ctx.now() / HOUR_MS) * HOUR_MS
-      for (let t = last - 23 * HOUR_MS; t <= last; t += HOUR_MS) writer.addMeasurement(d, measure(config, s.place.areaId, t, ctx.random, { bias: 0 }), t)
+      for (let t = last - 23 * HOUR_MS; t <= last; t += HOUR_MS)
+        writer.addMeasurement(d, measure(config, s.place.areaId, t, ctx.random, { bias: 0 }), t)
       limits.record(hourly.kind, hourly.key)
     })()
     return ok({ id }, '绑定成功')
@@ -223,10 +260,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const d = ownDevice(db, user, text(req.query as Q, 'id', { required: true, max: 40 }))
     const s = siteOf.get(d.id) as SiteRow | undefined
     return ok({
-      id: d.id, name: d.name, prodCode: d.code, devTypeCode: d.dev_type_code,
-      placeId: d.place_id, placeName: placeById(db, d.place_id)?.name ?? null,
-      msgType: s?.msg_type ?? '1', longitude: s?.longitude ?? null, latitude: s?.latitude ?? null,
-      districtCode: s?.district_code ?? '', districtName: s?.district_name || null, address: s?.address ?? '',
+      id: d.id,
+      name: d.name,
+      prodCode: d.code,
+      devTypeCode: d.dev_type_code,
+      placeId: d.place_id,
+      placeName: placeById(db, d.place_id)?.name ?? null,
+      msgType: s?.msg_type ?? '1',
+      longitude: s?.longitude ?? null,
+      latitude: s?.latitude ?? null,
+      districtCode: s?.district_code ?? '',
+      districtName: s?.district_name || null,
+      address: s?.address ?? '',
     })
   })
 
@@ -239,7 +284,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
     const area = placeById(db, d.area_id)
     const keepArea = area && (area.pid === s.place.id || placeById(db, area.pid)?.pid === s.place.id)
     db.transaction(() => {
-      db.prepare('UPDATE devices SET name = ?, place_id = ?, area_id = ? WHERE id = ?').run(s.name, s.place.id, keepArea ? d.area_id : s.place.areaId || d.area_id, d.id)
+      db.prepare('UPDATE devices SET name = ?, place_id = ?, area_id = ? WHERE id = ?').run(
+        s.name,
+        s.place.id,
+        keepArea ? d.area_id : s.place.areaId || d.area_id,
+        d.id,
+      )
       putSite.run(site(s, d.id))
     })()
     return ok(null, '保存成功')

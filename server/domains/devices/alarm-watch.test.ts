@@ -2,12 +2,19 @@ import { describe, expect, it } from 'vitest'
 import { AlarmWatch } from './alarm-watch'
 
 const H = 3600_000
-const reading = (status: string, value: number | null = 10) => [{ _name: '土壤传感器', devState: '0', soilHumidity: { name: '土壤湿度', value, unit: '%', status, msg: status === '2' ? '土壤湿度过低' : '' } }]
+const reading = (status: string, value: number | null = 10) => [
+  {
+    _name: '土壤传感器',
+    devState: '0',
+    soilHumidity: { name: '土壤湿度', value, unit: '%', status, msg: status === '2' ? '土壤湿度过低' : '' },
+  },
+]
 
 describe('alarm watch', () => {
   it('raises on crossing, reminds after six hours beyond, and again only after coming back', () => {
     const w = new AlarmWatch()
-    const seen = (hour: number, groups: Record<string, unknown>[]) => w.observe('d1', groups, hour * H).map((a) => a.msg)
+    const seen = (hour: number, groups: Record<string, unknown>[]) =>
+      w.observe('d1', groups, hour * H).map((a) => a.msg)
     expect([
       seen(0, reading('0', 30)),
       seen(1, reading('2')),

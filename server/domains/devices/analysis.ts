@@ -57,18 +57,27 @@ export function analysisRoutes(app: FastifyInstance, ctx: Ctx): void {
     } else if (type === '2') {
       const area = ownArea(db, areaCode, user.id)
       if (!area || area.pid !== searchID) throw new ApiError('区域不存在')
-      where.push('area_id = ?', "device_id IN (SELECT id FROM devices WHERE owner_id = ?)")
+      where.push('area_id = ?', 'device_id IN (SELECT id FROM devices WHERE owner_id = ?)')
       args.push(areaCode, user.id)
     } else {
       throw new ApiError('参数格式错误：type', 40000)
     }
     const ranged = startDate !== '' || endDate !== ''
-    const period: Period = { where, args, from: startDate ? dayStart(startDate) : null, until: endDate ? nextDayStart(endDate) : null }
+    const period: Period = {
+      where,
+      args,
+      from: startDate ? dayStart(startDate) : null,
+      until: endDate ? nextDayStart(endDate) : null,
+    }
     // One point per hour of the farm's clock (the mean of its readings), so the axis runs evenly in time
     // whatever mix of hourly history and per-interval live readings is stored. Without dates: the `limit`
     // hours up to the latest reading.
     if (!ranged) {
-      const latest = (prepared(db, `SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as { t: number | null }).t
+      const latest = (
+        prepared(db, `SELECT MAX(event_time) AS t FROM readings WHERE ${where.join(' AND ')}`).get(...args) as {
+          t: number | null
+        }
+      ).t
       if (latest === null) return ok([[], []])
       period.from = hourStart(latest) - (limit - 1) * HOUR_MS
     }

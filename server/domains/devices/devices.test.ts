@@ -25,8 +25,12 @@ describe('command lifecycle', () => {
     expect(before.current).toBe(0)
     const commandsBefore = (await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3', token)).body.data.total
     const request = {
-      targetId: '2001', targetType: 'control', handlerCode: before.handlerCode, primaryValue: before.current,
-      currentValue: before.active.value, key: before.key,
+      targetId: '2001',
+      targetType: 'control',
+      handlerCode: before.handlerCode,
+      primaryValue: before.current,
+      currentValue: before.active.value,
+      key: before.key,
     }
     expect((await sim.post('/api/biz/controlDevice', request, token)).body.code).toBe(20000)
     expect((await sim.get('/api/biz/getControlStatus?targetId=2001', token)).body.data).toBe(0)
@@ -35,9 +39,12 @@ describe('command lifecycle', () => {
     const after = mainValve((await sim.get('/api/biz/getDeviceWithConfig?deviceId=2001', token)).body.data)
     expect(after.current).toBe(1)
     // The executed valve command is in the history as a command record.
-    const history = (await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3&pageSize=1', token)).body.data.list[0]
+    const history = (await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3&pageSize=1', token)).body.data
+      .list[0]
     expect(history).toMatchObject({ type: 3, subType: 1, businessId: '2001' })
-    expect((await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3', token)).body.data.total).toBe(commandsBefore + 1)
+    expect((await sim.get('/api/biz/getRunningDataList?code=KV-WF-0001&type=3', token)).body.data.total).toBe(
+      commandsBefore + 1,
+    )
     socket.ws.close()
   })
 
@@ -46,15 +53,27 @@ describe('command lifecycle', () => {
     const socket = await openSocket(base, `/websocket?key=monitor&token=${token}`)
     const detail = (await sim.get('/api/biz/getDeviceDetail?id=2001', token)).body.data
     const mode = detail.config.cmds.find((c: Json) => c.key === 'autoMode')
-    const r = await sim.post('/api/biz/controlDevice', {
-      targetId: mode.$targetId, targetType: mode.$targetType, handlerCode: mode.handlerCode, primaryValue: mode.current,
-      currentValue: mode.inactive.value, key: mode.key,
-    }, token)
+    const r = await sim.post(
+      '/api/biz/controlDevice',
+      {
+        targetId: mode.$targetId,
+        targetType: mode.$targetType,
+        handlerCode: mode.handlerCode,
+        primaryValue: mode.current,
+        currentValue: mode.inactive.value,
+        key: mode.key,
+      },
+      token,
+    )
     expect(r.body.code).toBe(20000)
     await socket.next()
     const valve = detail.config.items[0].cmds[0]
     expect(valve.$targetId).toBe('2001_01')
-    await sim.post('/api/biz/controlDevice', { targetId: valve.$targetId, key: valve.key, currentValue: 1, primaryValue: 0 }, token)
+    await sim.post(
+      '/api/biz/controlDevice',
+      { targetId: valve.$targetId, key: valve.key, currentValue: 1, primaryValue: 0 },
+      token,
+    )
     await socket.next()
     const again = (await sim.get('/api/biz/getDeviceDetail?id=2001', token)).body.data.config
     expect(again.cmds.find((c: Json) => c.key === 'autoMode').current).toBe('manual')
@@ -69,8 +88,17 @@ describe('command lifecycle', () => {
     const cmds = async () => (await sim.get('/api/biz/getDeviceDetail?id=2012', token)).body.data.config.cmds as Json[]
     expect((await cmds()).map((c) => c.text)).toEqual(['上卷', '停止', '下卷', '卷帘电机'])
     const motor = async () => (await cmds()).find((c) => c.key === 'rollRun')?.current
-    for (const [key, running] of [['rollUp', 1], ['rollStop', 0], ['rollDown', 1], ['rollStop', 0]] as const) {
-      await sim.post('/api/biz/controlDevice', { targetId: '2012', targetType: 'device', handlerCode: 'rollerHandler', key, currentValue: 1, primaryValue: 1 }, token)
+    for (const [key, running] of [
+      ['rollUp', 1],
+      ['rollStop', 0],
+      ['rollDown', 1],
+      ['rollStop', 0],
+    ] as const) {
+      await sim.post(
+        '/api/biz/controlDevice',
+        { targetId: '2012', targetType: 'device', handlerCode: 'rollerHandler', key, currentValue: 1, primaryValue: 1 },
+        token,
+      )
       await socket.next()
       expect(await motor()).toBe(running)
     }
@@ -79,7 +107,11 @@ describe('command lifecycle', () => {
 
   it('never executes when the fail rate is 1', async () => {
     const { token } = await listening({ commandDelayMs: 10, commandFailRate: 1 })
-    await sim.post('/api/biz/controlDevice', { targetId: '2001', key: 'mainValve', currentValue: 1, primaryValue: 0 }, token)
+    await sim.post(
+      '/api/biz/controlDevice',
+      { targetId: '2001', key: 'mainValve', currentValue: 1, primaryValue: 0 },
+      token,
+    )
     await new Promise((r) => setTimeout(r, 60))
     expect((await sim.get('/api/biz/getControlStatus?targetId=2001', token)).body.data).toBe(0)
   })
@@ -108,8 +140,13 @@ describe('device sockets', () => {
     const { token, base } = await listening()
     const socket = await openSocket(base, `/websocket?key=monitor&token=${token}`)
     const body = {
-      targetId: '2001_s2', segment: 'sensor',
-      data: { targetId: '2001_s2', name: '二号土壤探头', soilTemperature: { name: '土壤温度', lowerLimit: '5', upperLimit: '30.5' } },
+      targetId: '2001_s2',
+      segment: 'sensor',
+      data: {
+        targetId: '2001_s2',
+        name: '二号土壤探头',
+        soilTemperature: { name: '土壤温度', lowerLimit: '5', upperLimit: '30.5' },
+      },
     }
     const r = await sim.post('/api/biz/saveDeviceConfig', body, token)
     expect(r.body.code).toBe(20000)
@@ -117,7 +154,11 @@ describe('device sockets', () => {
     const s2 = (await sim.get('/api/biz/getDeviceDetail?id=2001', token)).body.data.config.sensors[1]
     expect(s2.name).toBe('二号土壤探头')
     expect(s2.items[0]).toMatchObject({ key: 'soilTemperature', lowerLimit: 5, upperLimit: 30.5 })
-    const bad = await sim.post('/api/biz/saveDeviceConfig', { ...body, data: { ...body.data, soilTemperature: { lowerLimit: '9', upperLimit: '1' } } }, token)
+    const bad = await sim.post(
+      '/api/biz/saveDeviceConfig',
+      { ...body, data: { ...body.data, soilTemperature: { lowerLimit: '9', upperLimit: '1' } } },
+      token,
+    )
     expect(bad.body.code).toBe(40000)
     socket.ws.close()
   })
@@ -136,11 +177,21 @@ describe('push relay', () => {
     expect((await sim.get(`/api/updateUserClientId?clientId=${hello.clientId}&type=true`, token)).body.code).toBe(20000)
     const { raiseAlarm } = await import('../messages')
     const before = (await sim.get('/api/biz/msg/getUnReadCount', token)).body.data
-    raiseAlarm(sim.ctx, { userId: '1', deviceId: '2001', deviceName: '一号基地水肥一体机', dataId: '5', what: '土壤温度过高', time: Date.UTC(2026, 11, 23, 2, 5, 9) })
+    raiseAlarm(sim.ctx, {
+      userId: '1',
+      deviceId: '2001',
+      deviceName: '一号基地水肥一体机',
+      dataId: '5',
+      what: '土壤温度过高',
+      time: Date.UTC(2026, 11, 23, 2, 5, 9),
+    })
     const push = (await relay.next()) as Json
     expect(push.type).toBe('push')
     expect(JSON.parse(push.payload)).toEqual({
-      title: '设备报警', content: '您的设备一号基地水肥一体机于2026-12-23 10:05:09发现异常：土壤温度过高', dataId: '5', date: '2026-12-23 10:05:09',
+      title: '设备报警',
+      content: '您的设备一号基地水肥一体机于2026-12-23 10:05:09发现异常：土壤温度过高',
+      dataId: '5',
+      date: '2026-12-23 10:05:09',
     })
     expect((await sim.get('/api/biz/msg/getUnReadCount', token)).body.data).toBe(before + 1)
     // Released: no more pushes.
@@ -157,16 +208,22 @@ describe('push relay', () => {
     const { clientId } = (await relay.next()) as Json
     await sim.get(`/api/updateUserClientId?clientId=${clientId}&type=true`, token)
     // Limits nobody can meet: every soil temperature is too high.
-    await sim.post('/api/biz/saveDeviceConfig', {
-      targetId: '2002_2002s1', segment: 'sensor',
-      data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } },
-    }, token)
+    await sim.post(
+      '/api/biz/saveDeviceConfig',
+      {
+        targetId: '2002_2002s1',
+        segment: 'sensor',
+        data: { name: '土壤三参数传感器', soilTemperature: { lowerLimit: -50, upperLimit: -40 } },
+      },
+      token,
+    )
     sim.start()
     let payload: Json
     do payload = JSON.parse(((await relay.next()) as Json).payload)
     while (!payload.content.includes('A1温室墒情站'))
     expect(payload.content).toMatch(/^您的设备A1温室墒情站于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d发现异常：.*土壤温度过高/)
-    const record = (await sim.get(`/api/biz/getRunningDataList?code=KV-SM-0101&type=1&pageSize=1`, token)).body.data.list[0]
+    const record = (await sim.get(`/api/biz/getRunningDataList?code=KV-SM-0101&type=1&pageSize=1`, token)).body.data
+      .list[0]
     expect(record.id).toBe(payload.dataId)
     expect(record.data[0].soilTemperature).toMatchObject({ status: '1', msg: '土壤温度过高' })
     relay.ws.close()
@@ -181,7 +238,11 @@ describe('live readings on a big farm', () => {
     expect(devices).toBeGreaterThan(100)
     const newest = (sim.ctx.db.prepare('SELECT MAX(id) AS n FROM running_data').get() as { n: number }).n
     const measured = () =>
-      sim.ctx.db.prepare('SELECT COUNT(DISTINCT device_id) AS n, COUNT(DISTINCT event_time) AS t FROM running_data WHERE id > ?').get(newest) as { n: number; t: number }
+      sim.ctx.db
+        .prepare(
+          'SELECT COUNT(DISTINCT device_id) AS n, COUNT(DISTINCT event_time) AS t FROM running_data WHERE id > ?',
+        )
+        .get(newest) as { n: number; t: number }
     sim.start()
     // The event loop turns between slices of the round, so a look can find it part done.
     const partial: number[] = []

@@ -33,7 +33,10 @@ export function seedHistory(db: Database, now: number, rand: () => number): void
       if (t <= now) writer.add({ device: d, name: `${d.name} ${label}`, type, subType, eventTime: t, data })
     }
     add(29, 9, 2, 1, '主机配置', [
-      { model: { name: '设备型号', text: id === '2001' ? 'KV-WF200' : 'KV-IC100' }, interval: { name: '上报间隔', text: '60秒' } },
+      {
+        model: { name: '设备型号', text: id === '2001' ? 'KV-WF200' : 'KV-IC100' },
+        interval: { name: '上报间隔', text: '60秒' },
+      },
       { mode: { name: '运行模式', text: '自动' }, valves: { name: '阀门数量', text: id === '2001' ? '3' : '2' } },
     ])
     add(20, 10, 2, 2, '浇水配置', [
@@ -50,18 +53,31 @@ export function seedHistory(db: Database, now: number, rand: () => number): void
     }
     for (let daysAgo = 27; daysAgo >= 0; daysAgo--) {
       const fromPanel = daysAgo % 4 === 0
-      add(daysAgo, 6, 3, fromPanel ? 33 : 1, '开始浇水', [{ address: '01', type: '1', value: null, source: fromPanel ? '0' : '1', code: '', msg: '' }])
+      add(daysAgo, 6, 3, fromPanel ? 33 : 1, '开始浇水', [
+        { address: '01', type: '1', value: null, source: fromPanel ? '0' : '1', code: '', msg: '' },
+      ])
       add(daysAgo, 7, 3, fromPanel ? 34 : 2, '结束浇水', [
-        { address: '01', type: '2', value: Math.round(300 + rand() * 200), source: fromPanel ? '0' : '1', code: '', msg: '' },
+        {
+          address: '01',
+          type: '2',
+          value: Math.round(300 + rand() * 200),
+          source: fromPanel ? '0' : '1',
+          code: '',
+          msg: '',
+        },
       ])
       if (id === '2001' && daysAgo % 3 === 1) {
         add(daysAgo, 16, 3, 3, '开始施肥', [{ address: '04', type: '3', value: null, source: '1', code: '', msg: '' }])
-        add(daysAgo, 17, 3, daysAgo % 2 ? 4 : 36, '结束施肥', [{ address: '04', type: '4', value: null, source: '1', code: '', msg: '' }])
+        add(daysAgo, 17, 3, daysAgo % 2 ? 4 : 36, '结束施肥', [
+          { address: '04', type: '4', value: null, source: '1', code: '', msg: '' },
+        ])
       }
     }
     add(5, 11, 3, 5, '自动手动', [{ address: '00', type: '5', value: null, source: '1', code: '', msg: '' }])
     add(5, 14, 3, 37, '自动手动', [{ address: '00', type: '6', value: null, source: '0', code: '', msg: '' }])
-    add(3, 8, 3, 6, '异常处理', [{ address: '03', type: '', value: null, source: '0', code: 'E03', msg: '3#电磁阀通讯超时，已自动重试' }])
+    add(3, 8, 3, 6, '异常处理', [
+      { address: '03', type: '', value: null, source: '0', code: 'E03', msg: '3#电磁阀通讯超时，已自动重试' },
+    ])
     add(1, 6, 3, 10, '浇水施肥中', [{ address: '01', type: '', value: null, source: '1', code: '', msg: '' }])
   }
 }

@@ -21,19 +21,45 @@ describe('hourly means from quarter-hour sums', () => {
     const { db } = sim.ctx
     const rand = seeded(11)
     const start = Math.floor((sim.clock.t - 3 * DAY) / DAY) * DAY
-    const add = db.prepare('INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (0, ?, ?, ?, ?, ?, ?)')
+    const add = db.prepare(
+      'INSERT INTO readings (record_id, device_id, sensor_id, area_id, key, value, event_time) VALUES (0, ?, ?, ?, ?, ?, ?)',
+    )
     // Two sensors of one quantity in two areas, readings every minute or so, values of two or three decimals.
     for (let m = 0; m < 3 * 24 * 60; m += rand() < 0.2 ? 2 : 1) {
-      for (const [sensor, area] of [['x1', 'ax'], ['x2', 'ay']]) {
-        add.run('9001', sensor, area, 'soilTemperature', Math.round((18 + rand() * 12) * 100) / 100, start + m * 60_000 + Math.floor(rand() * 50_000))
+      for (const [sensor, area] of [
+        ['x1', 'ax'],
+        ['x2', 'ay'],
+      ]) {
+        add.run(
+          '9001',
+          sensor,
+          area,
+          'soilTemperature',
+          Math.round((18 + rand() * 12) * 100) / 100,
+          start + m * 60_000 + Math.floor(rand() * 50_000),
+        )
         if (rand() < 0.3) add.run('9001', sensor, area, 'illuminance', Math.round(rand() * 50000), start + m * 60_000)
       }
     }
     db.prepare("DELETE FROM readings WHERE device_id = '9001' AND rowid % 7 = 0").run()
     const periods: [string, Period][] = [
-      ['device', { where: ['key = ?', 'device_id = ?'], args: ['soilTemperature', '9001'], from: start + 5 * HOUR, until: null }],
-      ['device, area', { where: ['key = ?', 'device_id = ?', 'area_id = ?'], args: ['soilTemperature', '9001', 'ay'], from: start, until: start + 2 * DAY }],
-      ['area', { where: ['key = ?', 'area_id = ?'], args: ['illuminance', 'ax'], from: start + DAY, until: start + 3 * DAY }],
+      [
+        'device',
+        { where: ['key = ?', 'device_id = ?'], args: ['soilTemperature', '9001'], from: start + 5 * HOUR, until: null },
+      ],
+      [
+        'device, area',
+        {
+          where: ['key = ?', 'device_id = ?', 'area_id = ?'],
+          args: ['soilTemperature', '9001', 'ay'],
+          from: start,
+          until: start + 2 * DAY,
+        },
+      ],
+      [
+        'area',
+        { where: ['key = ?', 'area_id = ?'], args: ['illuminance', 'ax'], from: start + DAY, until: start + 3 * DAY },
+      ],
       ['all', { where: ['key = ?', 'device_id = ?'], args: ['illuminance', '9001'], from: null, until: null }],
     ]
     const check = () => {

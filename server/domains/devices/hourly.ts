@@ -63,9 +63,16 @@ export interface Period {
  * The mean of each hour (shifted by `shift` from UTC's) that has readings, the last `limit` of them, oldest
  * first: [hour start, mean].
  */
-export function hourlyMeans(db: Database, p: Period, shift: number, limit: number, useQuarters = true): { t: number; v: number }[] {
+export function hourlyMeans(
+  db: Database,
+  p: Period,
+  shift: number,
+  limit: number,
+  useQuarters = true,
+): { t: number; v: number }[] {
   const onQuarter = (t: number | null) => t === null || (t >= 0 && t % QUARTER_MS === 0)
-  if (!useQuarters || shift % QUARTER_MS !== 0 || !onQuarter(p.from) || !onQuarter(p.until)) return fromReadings(db, p, shift, limit)
+  if (!useQuarters || shift % QUARTER_MS !== 0 || !onQuarter(p.from) || !onQuarter(p.until))
+    return fromReadings(db, p, shift, limit)
   const where = [...p.where]
   const args = [...p.args]
   if (p.from !== null) {
@@ -76,9 +83,10 @@ export function hourlyMeans(db: Database, p: Period, shift: number, limit: numbe
     where.push('quarter < ?')
     args.push(p.until / QUARTER_MS)
   }
-  const rows = prepared(db, `SELECT quarter, n, s, c FROM reading_quarters WHERE ${where.join(' AND ')} AND n > 0 ORDER BY quarter`).all(
-    ...args,
-  ) as { quarter: number; n: number; s: number; c: number }[]
+  const rows = prepared(
+    db,
+    `SELECT quarter, n, s, c FROM reading_quarters WHERE ${where.join(' AND ')} AND n > 0 ORDER BY quarter`,
+  ).all(...args) as { quarter: number; n: number; s: number; c: number }[]
   const hours: { t: number; v: number }[] = []
   let i = 0
   while (i < rows.length) {

@@ -11,8 +11,18 @@ import { devices as catalog, FAULTS } from './catalog'
 import { AlarmWatch } from './alarm-watch'
 import { measure, seeded } from './readings'
 import {
-  commandValue, configOf, deviceByCode, deviceById, faultyAt, findCommand, ownDevice, runningDataJson, runningDataWriter, saveConfig,
-  splitTarget, type RunningDataRow,
+  commandValue,
+  configOf,
+  deviceByCode,
+  deviceById,
+  faultyAt,
+  findCommand,
+  ownDevice,
+  runningDataJson,
+  runningDataWriter,
+  saveConfig,
+  splitTarget,
+  type RunningDataRow,
 } from './store'
 import { seedHistory } from './history'
 import { analysisRoutes } from './analysis'
@@ -43,10 +53,20 @@ interface TreeNode {
   children: TreeNode[]
 }
 
-function deviceTree(rows: Pick<DeviceRow, 'id' | 'pid' | 'name' | 'code' | 'dev_type_code' | 'place_id'>[]): TreeNode[] {
+function deviceTree(
+  rows: Pick<DeviceRow, 'id' | 'pid' | 'name' | 'code' | 'dev_type_code' | 'place_id'>[],
+): TreeNode[] {
   const nodes = new Map<string, TreeNode>()
   for (const r of rows) {
-    nodes.set(r.id, { id: r.id, name: r.name, code: r.code, pid: r.pid, devTypeCode: r.dev_type_code, placeId: r.place_id, children: [] })
+    nodes.set(r.id, {
+      id: r.id,
+      name: r.name,
+      code: r.code,
+      pid: r.pid,
+      devTypeCode: r.dev_type_code,
+      placeId: r.place_id,
+      children: [],
+    })
   }
   const top: TreeNode[] = []
   for (const n of nodes.values()) {
@@ -59,8 +79,13 @@ function deviceTree(rows: Pick<DeviceRow, 'id' | 'pid' | 'name' | 'code' | 'dev_
 
 function configEntry(db: Database, d: DeviceRow): Record<string, unknown> {
   return {
-    id: d.id, name: d.name, code: d.code, devTypeCode: d.dev_type_code,
-    placeId: d.place_id, placeName: placeById(db, d.place_id)?.name ?? '', config: configOf(d),
+    id: d.id,
+    name: d.name,
+    code: d.code,
+    devTypeCode: d.dev_type_code,
+    placeId: d.place_id,
+    placeName: placeById(db, d.place_id)?.name ?? '',
+    config: configOf(d),
   }
 }
 
@@ -76,7 +101,9 @@ const CONTROL_LOST = 2
 
 /** Start-up: commands accepted before a stop or a crash run when they are due, or at once when overdue. */
 function resumeControls(ctx: Ctx): void {
-  const pending = ctx.db.prepare('SELECT id, created_at FROM controls WHERE status = ? ORDER BY id').all(CONTROL_PENDING) as {
+  const pending = ctx.db
+    .prepare('SELECT id, created_at FROM controls WHERE status = ? ORDER BY id')
+    .all(CONTROL_PENDING) as {
     id: number
     created_at: number
   }[]
@@ -90,8 +117,7 @@ const ROLLER_MOTOR: Readonly<Record<string, number>> = { rollUp: 1, rollDown: 1,
 function execute(ctx: Ctx, controlId: number): void {
   const { db } = ctx
   const c = db.prepare('SELECT * FROM controls WHERE id = ?').get(controlId) as
-    | { id: number; target_id: string; device_id: string; key: string; current_value: string; status: number }
-    | undefined
+    { id: number; target_id: string; device_id: string; key: string; current_value: string; status: number } | undefined
   if (!c || c.status !== CONTROL_PENDING) return
   const d = deviceById(db, c.device_id)
   if (!d) return
@@ -117,8 +143,21 @@ function execute(ctx: Ctx, controlId: number): void {
       const sub = on ? kind.on : kind.off
       const entryType = cmd.handlerCode === 'modeHandler' ? (String(value) === 'manual' ? '5' : '6') : String(sub)
       runningDataWriter(db).add({
-        device: d, name: `${d.name} ${cmd.text}`, type: 3, subType: sub, eventTime: t,
-        data: [{ address: address || '00', type: entryType, value: sub === 2 ? 0 : null, source: '1', code: cmd.key, msg: '' }],
+        device: d,
+        name: `${d.name} ${cmd.text}`,
+        type: 3,
+        subType: sub,
+        eventTime: t,
+        data: [
+          {
+            address: address || '00',
+            type: entryType,
+            value: sub === 2 ? 0 : null,
+            source: '1',
+            code: cmd.key,
+            msg: '',
+          },
+        ],
       })
     }
   })()
@@ -135,8 +174,14 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx
   // The tree needs no configurations (the largest column by far); it is kept, encoded, until a device
   // is added, removed or moved.
-  const byOwner = db.prepare('SELECT id, pid, name, code, dev_type_code, place_id FROM devices WHERE owner_id = ? ORDER BY sort')
-  const tree = versionedCache(db, DEVICE_TREE, (ownerId: string) => new PreparedJson(JSON.stringify(ok(deviceTree(byOwner.all(ownerId) as DeviceRow[])))))
+  const byOwner = db.prepare(
+    'SELECT id, pid, name, code, dev_type_code, place_id FROM devices WHERE owner_id = ? ORDER BY sort',
+  )
+  const tree = versionedCache(
+    db,
+    DEVICE_TREE,
+    (ownerId: string) => new PreparedJson(JSON.stringify(ok(deviceTree(byOwner.all(ownerId) as DeviceRow[])))),
+  )
 
   app.get('/api/biz/getDeviceAll', async (req, reply) => {
     const user = ctx.auth.require(req)
@@ -166,14 +211,20 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
       const source = scope === 'like' ? from : 'FROM running_data r'
       const order = 'ORDER BY r.event_time DESC, r.id DESC'
       const page = (ids: string) =>
-        db.prepare(`SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from} WHERE r.id IN (${ids}) ${order}`)
+        db.prepare(
+          `SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from} WHERE r.id IN (${ids}) ${order}`,
+        )
       const tallied = [
         scope === 'device' ? 't.device_id = ?' : 't.owner_id = ?',
         ...(scope === 'like' ? ["d.code LIKE ? ESCAPE '\\'"] : []),
         ...(typed ? ['t.type = ?'] : []),
       ].join(' AND ')
       const tallies =
-        scope === 'owner' ? 'owner_tallies t' : scope === 'device' ? 'record_tallies t' : 'record_tallies t JOIN devices d ON d.id = t.device_id'
+        scope === 'owner'
+          ? 'owner_tallies t'
+          : scope === 'device'
+            ? 'record_tallies t'
+            : 'record_tallies t JOIN devices d ON d.id = t.device_id'
       st = {
         list: page(`SELECT r.id ${source} WHERE ${where} ${order} LIMIT ? OFFSET ?`),
         from: page(`SELECT r.id ${source} WHERE ${where} AND (r.event_time, r.id) <= (?, ?) ${order} LIMIT ?`),
@@ -229,7 +280,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const at = startsOf(key, top)
     // One record more than the page tells where the next page starts.
     const start = at.get(offset)
-    const found = (start ? st.from.all(...args, start.time, start.id, pageSize + 1) : st.list.all(...args, pageSize + 1, offset)) as RunningDataRow[]
+    const found = (
+      start ? st.from.all(...args, start.time, start.id, pageSize + 1) : st.list.all(...args, pageSize + 1, offset)
+    ) as RunningDataRow[]
     const rows = found.slice(0, pageSize)
     if (rows[0]) at.set(offset, { time: rows[0].event_time, id: rows[0].id })
     const next = found[pageSize]
@@ -244,14 +297,24 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/biz/getDeviceWithConfig', async (req) => {
     const user = ctx.auth.require(req)
     const d = ownDevice(db, user, text(req.query as Q, 'deviceId', { required: true, max: 40 }))
-    const children = prepared(db, 'SELECT * FROM devices WHERE pid = ? AND owner_id = ? ORDER BY sort').all(d.id, user.id) as DeviceRow[]
+    const children = prepared(db, 'SELECT * FROM devices WHERE pid = ? AND owner_id = ? ORDER BY sort').all(
+      d.id,
+      user.id,
+    ) as DeviceRow[]
     return ok([d, ...children].map((x) => configEntry(db, x)))
   })
 
   app.get('/api/biz/getDeviceDetail', async (req) => {
     const user = ctx.auth.require(req)
     const d = ownDevice(db, user, text(req.query as Q, 'id', { required: true, max: 40 }))
-    return ok({ id: d.id, name: d.name, code: d.code, devTypeCode: d.dev_type_code, placeId: d.place_id, config: configOf(d) })
+    return ok({
+      id: d.id,
+      name: d.name,
+      code: d.code,
+      devTypeCode: d.dev_type_code,
+      placeId: d.place_id,
+      config: configOf(d),
+    })
   })
 
   app.post('/api/biz/saveDeviceConfig', async (req) => {
@@ -305,18 +368,32 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     const value = commandValue(cmd, requested)
     if (value === undefined) throw new ApiError('指令值无效', 40000)
     // The value before the command: one of the command's own states (or none), so nothing else is stored.
-    const primary = b.primaryValue === undefined || b.primaryValue === null ? null : commandValue(cmd, scalar(b, 'primaryValue'), true)
+    const primary =
+      b.primaryValue === undefined || b.primaryValue === null
+        ? null
+        : commandValue(cmd, scalar(b, 'primaryValue'), true)
     if (primary === undefined) throw new ApiError('参数格式错误：primaryValue', 40000)
     // A share of commands is lost on the way to the device, so that the give-up path can be seen.
     const lost = ctx.random() < ctx.settings.commandFailRate
     const status = lost ? CONTROL_LOST : CONTROL_PENDING
-    const info = insertControl.run(targetId, d.id, user.id, key, JSON.stringify(primary), JSON.stringify(value), status, ctx.now())
+    const info = insertControl.run(
+      targetId,
+      d.id,
+      user.id,
+      key,
+      JSON.stringify(primary),
+      JSON.stringify(value),
+      status,
+      ctx.now(),
+    )
     const id = Number(info.lastInsertRowid)
     if (!lost) ctx.timers.later(ctx.settings.commandDelayMs, () => execute(ctx, id))
     return ok(null, '指令已下发')
   })
 
-  const lastControl = db.prepare('SELECT status FROM controls WHERE target_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1')
+  const lastControl = db.prepare(
+    'SELECT status FROM controls WHERE target_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1',
+  )
   app.get('/api/biz/getControlStatus', async (req) => {
     const user = ctx.auth.require(req)
     const targetId = text(req.query as Q, 'targetId', { required: true, max: 80 })
@@ -346,7 +423,9 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
 function startReadings(ctx: Ctx): void {
   const { db } = ctx
   const watch = new AlarmWatch()
-  const recent = db.prepare('SELECT data, event_time FROM running_data WHERE device_id = ? AND type = 1 AND event_time >= ? ORDER BY event_time, id')
+  const recent = db.prepare(
+    'SELECT data, event_time FROM running_data WHERE device_id = ? AND type = 1 AND event_time >= ? ORDER BY event_time, id',
+  )
   const since = ctx.now() - 24 * HOUR_MS
   for (const { id } of reportingDevices(db)) {
     for (const r of recent.all(id, since) as { data: string; event_time: number }[]) {
@@ -366,7 +445,14 @@ function startReadings(ctx: Ctx): void {
         const dataId = db.transaction(() => writer.addMeasurement(d, m, t))()
         const raised = watch.observe(id, m.groups, t)
         if (raised.length > 0) {
-          raiseAlarm(ctx, { userId: d.owner_id, deviceId: d.id, deviceName: d.name, dataId, what: raised.map((a) => a.msg).join('，'), time: t })
+          raiseAlarm(ctx, {
+            userId: d.owner_id,
+            deviceId: d.id,
+            deviceName: d.name,
+            dataId,
+            what: raised.map((a) => a.msg).join('，'),
+            time: t,
+          })
         }
       }
       if (from + ROUND_SLICE < due.length) ctx.timers.later(0, () => round(from + ROUND_SLICE))
@@ -377,7 +463,8 @@ function startReadings(ctx: Ctx): void {
 
 export default defineDomain({
   order: 30,
-  schema: `
+  schema:
+    `
     CREATE TABLE IF NOT EXISTS devices (
       id TEXT PRIMARY KEY,
       pid TEXT NOT NULL DEFAULT '',
@@ -441,16 +528,35 @@ export default defineDomain({
       end INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS sensor_faults_device ON sensor_faults(device_id, start);
-  ` + SITES_SCHEMA + TALLIES_SCHEMA + QUARTERS_SCHEMA + versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) + versionSchema(DEVICES, 'devices'),
+  ` +
+    SITES_SCHEMA +
+    TALLIES_SCHEMA +
+    QUARTERS_SCHEMA +
+    versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) +
+    versionSchema(DEVICES, 'devices'),
   seed(db, ctx) {
     const ins = db.prepare(
       `INSERT INTO devices (id, pid, name, code, dev_type_code, place_id, area_id, owner_id, sort, config)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    catalog.forEach((d, i) => ins.run(d.id, d.pid, d.name, d.code, d.devTypeCode, d.placeId, d.areaId, DEMO_USER_ID, i, JSON.stringify(d.config)))
+    catalog.forEach((d, i) =>
+      ins.run(
+        d.id,
+        d.pid,
+        d.name,
+        d.code,
+        d.devTypeCode,
+        d.placeId,
+        d.areaId,
+        DEMO_USER_ID,
+        i,
+        JSON.stringify(d.config),
+      ),
+    )
     const hour = hourStart(ctx.now())
     const fault = db.prepare('INSERT INTO sensor_faults (device_id, sensor_id, start, end) VALUES (?, ?, ?, ?)')
-    for (const f of FAULTS) fault.run(f.deviceId, f.sensorId, hour - f.fromHours * HOUR_MS, hour - (f.fromHours - f.hours) * HOUR_MS)
+    for (const f of FAULTS)
+      fault.run(f.deviceId, f.sensorId, hour - f.fromHours * HOUR_MS, hour - (f.fromHours - f.hours) * HOUR_MS)
     seedHistory(db, ctx.now(), seeded(20261223))
     seedSites(db)
   },

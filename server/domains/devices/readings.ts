@@ -35,7 +35,6 @@ function daily(t: number, peakHour = 14): number {
   return Math.cos(((h - peakHour) / 24) * 2 * Math.PI)
 }
 
-
 /** Base value of a quantity at time t; `bias` shifts devices apart. */
 export function baseValue(key: string, t: number, rand: () => number, bias: number): number {
   const n = (rand() - 0.5) * 2
@@ -61,7 +60,9 @@ export function baseValue(key: string, t: number, rand: () => number, bias: numb
     case 'airHumidity':
       return round(68 - 15 * d + n * 5, 2)
     case 'illuminance':
-      return hour >= 6 && hour <= 18 ? round(Math.max(0, 52000 * Math.sin(((hour - 6) / 12) * Math.PI) + n * 4000), 0) : 0
+      return hour >= 6 && hour <= 18
+        ? round(Math.max(0, 52000 * Math.sin(((hour - 6) / 12) * Math.PI) + n * 4000), 0)
+        : 0
     case 'co2':
       return round(480 - 60 * d + n * 30, 0)
     case 'ph':
@@ -112,7 +113,13 @@ function sensorEnabled(s: SensorConfig): boolean {
 /** The status and text of a reading that did not arrive: never "0", so it is never shown as normal. */
 export const MISSING = { status: '4', msg: '数据缺失' } as const
 
-export function measure(config: DeviceConfig, deviceAreaId: string, t: number, rand: () => number, q: Quirks): Measurement {
+export function measure(
+  config: DeviceConfig,
+  deviceAreaId: string,
+  t: number,
+  rand: () => number,
+  q: Quirks,
+): Measurement {
   const groups: ReadingGroup[] = []
   const alarms: Alarm[] = []
   const flat: Measurement['flat'] = []
@@ -135,8 +142,10 @@ export function measure(config: DeviceConfig, deviceAreaId: string, t: number, r
         msg = MISSING.msg
       }
       group[lim.key] = { name: lim.name, value, unit: lim.unit, status, msg } satisfies Reading
-      if (enabled && value !== null) flat.push({ sensorId: s.id, areaId: s.areaId ?? deviceAreaId, key: lim.key, value })
-      if (enabled && !faulty && value !== null && status !== '0') alarms.push({ sensorName: s.name, key: lim.key, name: lim.name, status, msg })
+      if (enabled && value !== null)
+        flat.push({ sensorId: s.id, areaId: s.areaId ?? deviceAreaId, key: lim.key, value })
+      if (enabled && !faulty && value !== null && status !== '0')
+        alarms.push({ sensorName: s.name, key: lim.key, name: lim.name, status, msg })
     }
     groups.push(group)
   }

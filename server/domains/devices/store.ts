@@ -18,7 +18,9 @@ export function deviceByCode(db: Database, code: string): DeviceRow | undefined 
 
 /** The sensors of a device that are out of order at t. */
 export function faultyAt(db: Database, deviceId: string, t: number): string[] {
-  return prepared(db, 'SELECT DISTINCT sensor_id FROM sensor_faults WHERE device_id = ? AND start <= ? AND ? < end').pluck().all(deviceId, t, t) as string[]
+  return prepared(db, 'SELECT DISTINCT sensor_id FROM sensor_faults WHERE device_id = ? AND start <= ? AND ? < end')
+    .pluck()
+    .all(deviceId, t, t) as string[]
 }
 
 export function configOf(d: DeviceRow): DeviceConfig {
@@ -37,7 +39,9 @@ export function findCommand(config: DeviceConfig, address: string, key: string):
 
 export function splitTarget(targetId: string): { deviceId: string; address: string } {
   const i = targetId.indexOf('_')
-  return i < 0 ? { deviceId: targetId, address: '' } : { deviceId: targetId.slice(0, i), address: targetId.slice(i + 1) }
+  return i < 0
+    ? { deviceId: targetId, address: '' }
+    : { deviceId: targetId.slice(0, i), address: targetId.slice(i + 1) }
 }
 
 /**
@@ -73,7 +77,14 @@ export function runningDataWriter(db: Database) {
   return {
     add(r: RunningDataInput): string {
       const info = rec.run(
-        r.device.id, r.device.owner_id, r.name ?? r.device.name, r.type, r.subType, r.eventTime, JSON.stringify(r.data), r.alarm ? 1 : 0,
+        r.device.id,
+        r.device.owner_id,
+        r.name ?? r.device.name,
+        r.type,
+        r.subType,
+        r.eventTime,
+        JSON.stringify(r.data),
+        r.alarm ? 1 : 0,
         isFault(r.type, r.subType, r.data) ? 1 : 0,
       )
       return String(info.lastInsertRowid)
@@ -99,7 +110,13 @@ export interface RunningDataRow {
 /** The same record as JSON text, with the stored `data` text put in unparsed (the list endpoint is hot). */
 export function runningDataJson(r: RunningDataRow & { code?: string }): string {
   const head = JSON.stringify({
-    id: String(r.id), name: r.name, businessId: r.device_id, code: r.code ?? '', type: r.type, subType: r.sub_type, eventTime: r.event_time,
+    id: String(r.id),
+    name: r.name,
+    businessId: r.device_id,
+    code: r.code ?? '',
+    type: r.type,
+    subType: r.sub_type,
+    eventTime: r.event_time,
   })
   return `${head.slice(0, -1)},"data":${r.data}}`
 }
@@ -124,4 +141,3 @@ export function ownDevice(db: Database, user: UserRow, id: string, byCode = fals
   if (!d || d.owner_id !== user.id) throw new ApiError('设备不存在')
   return d
 }
-

@@ -11,22 +11,42 @@ afterEach(async () => {
 })
 
 const DAY = 24 * 3600 * 1000
-const group = (devState: string | undefined, status = '0') => ({ _name: 'g', ...(devState === undefined ? {} : { devState }), t: { name: 't', value: 1, unit: '', status, msg: '' } })
+const group = (devState: string | undefined, status = '0') => ({
+  _name: 'g',
+  ...(devState === undefined ? {} : { devState }),
+  t: { name: 't', value: 1, unit: '', status, msg: '' },
+})
 
 /** Stored straight into the table, as any writer might: the tallies follow every insert, change and delete. */
 function scribble(sim: TestSim, from: number, n: number): void {
   const { db } = sim.ctx
   const rand = seeded(9)
-  const add = db.prepare('INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data, alarm) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+  const add = db.prepare(
+    'INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data, alarm) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
   const datas = [
-    [group('0')], [group('1')], [group('0'), group('3')], [group(undefined)], [group('')], [group('0', '1')], 'not json', '{"devState":"1"}', '[1, "x"]',
+    [group('0')],
+    [group('1')],
+    [group('0'), group('3')],
+    [group(undefined)],
+    [group('')],
+    [group('0', '1')],
+    'not json',
+    '{"devState":"1"}',
+    '[1, "x"]',
   ]
   for (let i = 0; i < n; i++) {
     const type = [1, 1, 1, 2, 3][Math.floor(rand() * 5)]
     const data = datas[Math.floor(rand() * datas.length)]
     add.run(
-      rand() < 0.8 ? '2001' : '2008', rand() < 0.9 ? '1' : '77', 'x', type, type === 3 ? [1, 6, 6, 33][Math.floor(rand() * 4)] : null,
-      Math.floor(from + rand() * 12 * DAY), typeof data === 'string' ? data : JSON.stringify(data), rand() < 0.3 ? 1 : 0,
+      rand() < 0.8 ? '2001' : '2008',
+      rand() < 0.9 ? '1' : '77',
+      'x',
+      type,
+      type === 3 ? [1, 6, 6, 33][Math.floor(rand() * 4)] : null,
+      Math.floor(from + rand() * 12 * DAY),
+      typeof data === 'string' ? data : JSON.stringify(data),
+      rand() < 0.3 ? 1 : 0,
     )
   }
   // And through the writer, which works the fault out itself.
@@ -35,19 +55,29 @@ function scribble(sim: TestSim, from: number, n: number): void {
   for (let i = 0; i < n / 2; i++) {
     const type = rand() < 0.8 ? 1 : 3
     writer.add({
-      device: { id: '2008', owner_id: '1', name: 'y' }, type, subType: type === 3 ? [6, 1][Math.floor(rand() * 2)] : null,
-      eventTime: Math.floor(from + rand() * 12 * DAY), alarm: rand() < 0.3,
-      data: [{ _name: 'a', devState: '0' }, { _name: 'b', devState: states[Math.floor(rand() * states.length)] }],
+      device: { id: '2008', owner_id: '1', name: 'y' },
+      type,
+      subType: type === 3 ? [6, 1][Math.floor(rand() * 2)] : null,
+      eventTime: Math.floor(from + rand() * 12 * DAY),
+      alarm: rand() < 0.3,
+      data: [
+        { _name: 'a', devState: '0' },
+        { _name: 'b', devState: states[Math.floor(rand() * states.length)] },
+      ],
     })
   }
-  db.prepare("UPDATE running_data SET alarm = 1 - alarm, event_time = event_time + 3600000 WHERE id % 7 = 0 AND device_id = '2001'").run()
+  db.prepare(
+    "UPDATE running_data SET alarm = 1 - alarm, event_time = event_time + 3600000 WHERE id % 7 = 0 AND device_id = '2001'",
+  ).run()
   db.prepare("UPDATE running_data SET owner_id = '77' WHERE id % 11 = 0").run()
   db.prepare('DELETE FROM running_data WHERE id % 5 = 0').run()
 }
 
 /** What the alarm statistics count, from the records themselves. */
 function expected(sim: TestSim, owner: string, start: string, end: string) {
-  const rows = sim.ctx.db.prepare('SELECT type, sub_type, event_time, data, alarm FROM running_data WHERE owner_id = ?').all(owner) as {
+  const rows = sim.ctx.db
+    .prepare('SELECT type, sub_type, event_time, data, alarm FROM running_data WHERE owner_id = ?')
+    .all(owner) as {
     type: number
     sub_type: number | null
     event_time: number
@@ -65,8 +95,16 @@ function expected(sim: TestSim, owner: string, start: string, end: string) {
     }
     const values = Array.isArray(groups) ? groups : groups && typeof groups === 'object' ? Object.values(groups) : []
     // JSON as SQL reads it: null is no state, false is 0, a record is its JSON text.
-    const text = (v: unknown) => (v === null ? null : v === false ? '0' : v === true ? '1' : typeof v === 'object' ? JSON.stringify(v) : String(v))
-    return values.some((g) => g && typeof g === 'object' && !Array.isArray(g) && 'devState' in g && ![null, '0', ''].includes(text((g as { devState: unknown }).devState)))
+    const text = (v: unknown) =>
+      v === null ? null : v === false ? '0' : v === true ? '1' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    return values.some(
+      (g) =>
+        g &&
+        typeof g === 'object' &&
+        !Array.isArray(g) &&
+        'devState' in g &&
+        ![null, '0', ''].includes(text((g as { devState: unknown }).devState)),
+    )
   }
   const days: string[] = []
   for (let t = dayStart(start); ymd(t) <= end; t += DAY) if (!days.includes(ymd(t))) days.push(ymd(t))
@@ -84,16 +122,23 @@ function expected(sim: TestSim, owner: string, start: string, end: string) {
 }
 
 describe('tallies kept by the database', () => {
-  it.each(['Asia/Shanghai', 'Asia/Kathmandu', 'America/New_York'])('count alarms and faults per day like the records do (%s)', async (farmTz) => {
-    sim = await testSim({ farmTz })
-    const token = await sim.login()
-    const start = ymd(sim.clock.t - 10 * DAY)
-    scribble(sim, dayStart(start) - DAY, 600)
-    for (const [a, b] of [[start, ymd(sim.clock.t)], [ymd(sim.clock.t - 3 * DAY), ymd(sim.clock.t - 3 * DAY)], [ymd(sim.clock.t - 40 * DAY), ymd(sim.clock.t - 8 * DAY)]]) {
-      const r = await sim.get(`/api/device/getStatusCountInfo?startDate=${a}&endDate=${b}`, token)
-      expect(r.body.data).toEqual(expected(sim, '1', a, b))
-    }
-  })
+  it.each(['Asia/Shanghai', 'Asia/Kathmandu', 'America/New_York'])(
+    'count alarms and faults per day like the records do (%s)',
+    async (farmTz) => {
+      sim = await testSim({ farmTz })
+      const token = await sim.login()
+      const start = ymd(sim.clock.t - 10 * DAY)
+      scribble(sim, dayStart(start) - DAY, 600)
+      for (const [a, b] of [
+        [start, ymd(sim.clock.t)],
+        [ymd(sim.clock.t - 3 * DAY), ymd(sim.clock.t - 3 * DAY)],
+        [ymd(sim.clock.t - 40 * DAY), ymd(sim.clock.t - 8 * DAY)],
+      ]) {
+        const r = await sim.get(`/api/device/getStatusCountInfo?startDate=${a}&endDate=${b}`, token)
+        expect(r.body.data).toEqual(expected(sim, '1', a, b))
+      }
+    },
+  )
 
   it('give the history totals of every filter', async () => {
     sim = await testSim()
@@ -102,7 +147,11 @@ describe('tallies kept by the database', () => {
     // The list carries each record's data as stored.
     sim.ctx.db.prepare("UPDATE running_data SET data = '[]' WHERE NOT json_valid(data)").run()
     const count = (where: string, ...args: unknown[]) =>
-      (sim.ctx.db.prepare(`SELECT COUNT(*) AS n FROM running_data r JOIN devices d ON d.id = r.device_id WHERE ${where}`).get(...args) as { n: number }).n
+      (
+        sim.ctx.db
+          .prepare(`SELECT COUNT(*) AS n FROM running_data r JOIN devices d ON d.id = r.device_id WHERE ${where}`)
+          .get(...args) as { n: number }
+      ).n
     const cases: [string, string, unknown[]][] = [
       ['code=', "r.owner_id = '1'", []],
       ['code=&type=1', "r.owner_id = '1' AND r.type = 1", []],
@@ -122,9 +171,11 @@ describe('tallies kept by the database', () => {
     scribble(sim, sim.clock.t - 20 * DAY, 400)
     const { db } = sim.ctx
     const tallies = () =>
-      ['record_tallies WHERE n <> 0', 'owner_tallies WHERE n <> 0', 'status_tallies WHERE alarms <> 0 OR faults <> 0'].map((t) =>
-        db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3`).all(),
-      )
+      [
+        'record_tallies WHERE n <> 0',
+        'owner_tallies WHERE n <> 0',
+        'status_tallies WHERE alarms <> 0 OR faults <> 0',
+      ].map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2, 3`).all())
     const kept = tallies()
     recountTallies(db)
     expect(tallies()).toEqual(kept)

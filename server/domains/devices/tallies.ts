@@ -20,7 +20,9 @@ export function isFault(type: number, subType: number | null, data: unknown): bo
     // As the stored JSON reads in SQL: null is no state, false is 0.
     const state = (g as { devState: unknown }).devState
     if (state === null || state === undefined) return false
-    return !['0', ''].includes(typeof state === 'boolean' ? (state ? '1' : '0') : typeof state === 'object' ? '{}' : String(state))
+    return !['0', ''].includes(
+      typeof state === 'boolean' ? (state ? '1' : '0') : typeof state === 'object' ? '{}' : String(state),
+    )
   })
 }
 

@@ -4,7 +4,8 @@ import { ApiError, CODE_BAD_PARAM } from '../../core/envelope'
 
 export type Body = Record<string, unknown>
 
-export const asBody = (v: unknown): Body => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {})
+export const asBody = (v: unknown): Body =>
+  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Body) : {}
 
 const refuse = (message: string): never => {
   throw new ApiError(message, CODE_BAD_PARAM)
@@ -41,7 +42,9 @@ export function millis(body: Body, key: string, missing: string): number {
 export function idList(body: Body, key: string, missing: string): string[] {
   const v = body[key]
   if (v !== undefined && v !== null && !Array.isArray(v)) refuse('区域格式不正确')
-  const ids = (Array.isArray(v) ? v : []).map((x) => (typeof x === 'string' || typeof x === 'number' ? String(x).trim() : refuse('区域格式不正确')))
+  const ids = (Array.isArray(v) ? v : []).map((x) =>
+    typeof x === 'string' || typeof x === 'number' ? String(x).trim() : refuse('区域格式不正确'),
+  )
   const unique = [...new Set(ids.filter((x) => x !== ''))]
   if (unique.length === 0) refuse(missing)
   if (unique.length > 100) refuse('区域过多')
@@ -60,7 +63,8 @@ export function queryIds(v: unknown): string[] {
     if (s.startsWith('[')) {
       try {
         const list = JSON.parse(s) as unknown
-        if (Array.isArray(list)) return list.map((e) => (typeof e === 'string' || typeof e === 'number' ? String(e) : ''))
+        if (Array.isArray(list))
+          return list.map((e) => (typeof e === 'string' || typeof e === 'number' ? String(e) : ''))
       } catch {
         /* not JSON after all: read it as plain text */
       }

@@ -69,15 +69,19 @@ export default defineDomain({
         return p
       })
 
-    const fieldRecord = (userId: string, r: FieldRecord, targets: PlantingRow[], desc: string) => addFieldRecord(db, userId, r, targets, desc, ctx.now())
+    const fieldRecord = (userId: string, r: FieldRecord, targets: PlantingRow[], desc: string) =>
+      addFieldRecord(db, userId, r, targets, desc, ctx.now())
 
     app.get('/api/biz/getPlantMainList', async (req) => {
       const user = ctx.auth.require(req)
       const pageNum = int(req.query as Q, 'pageNum', { def: 1, min: 1, max: 100000 })
       const rows = db
-        .prepare('SELECT * FROM plantings WHERE owner_id = ? ORDER BY begin_date DESC, CAST(id AS INTEGER) DESC LIMIT ? OFFSET ?')
+        .prepare(
+          'SELECT * FROM plantings WHERE owner_id = ? ORDER BY begin_date DESC, CAST(id AS INTEGER) DESC LIMIT ? OFFSET ?',
+        )
         .all(user.id, PAGE_SIZE, (pageNum - 1) * PAGE_SIZE) as PlantingRow[]
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM plantings WHERE owner_id = ?').get(user.id) as { n: number }).n
+      const total = (db.prepare('SELECT COUNT(*) AS n FROM plantings WHERE owner_id = ?').get(user.id) as { n: number })
+        .n
       return ok({ list: rows.map((p) => plantMainRecord(db, p)), total })
     })
 
@@ -86,7 +90,15 @@ export default defineDomain({
       const id = text(req.query as Q, 'id', { required: true, max: 64 })
       const m = ownModel(db, user.id, id)
       if (!m) throw new ApiError('生长模型不存在')
-      return ok({ id: m.id, mainId: m.main_id, modelid: m.template_id, areaid: m.area_id, name: m.name, dateb: m.dateb, datee: m.datee })
+      return ok({
+        id: m.id,
+        mainId: m.main_id,
+        modelid: m.template_id,
+        areaid: m.area_id,
+        name: m.name,
+        dateb: m.dateb,
+        datee: m.datee,
+      })
     })
 
     app.get('/api/biz/finishPlantMain', async (req) => {
@@ -109,7 +121,9 @@ export default defineDomain({
     app.get('/api/biz/deletePlantMain', async (req) => {
       const user = ctx.auth.require(req)
       const ids = queryIds((req.query as Q).ids)
-      const own = ids.filter((id) => db.prepare('SELECT 1 FROM plantings WHERE id = ? AND owner_id = ?').get(id, user.id))
+      const own = ids.filter((id) =>
+        db.prepare('SELECT 1 FROM plantings WHERE id = ? AND owner_id = ?').get(id, user.id),
+      )
       if (own.length !== ids.length) throw new ApiError('种植记录不存在')
       db.transaction(() => deletePlantings(db, own))()
       return ok(null, '删除成功')
@@ -129,14 +143,21 @@ export default defineDomain({
     // until a device is added, removed or renamed.
     const devicesOf = db.prepare('SELECT id, name, code, dev_type_code FROM devices WHERE owner_id = ? ORDER BY sort')
     const deviceChoices = versionedCache(db, DEVICE_TREE, (ownerId: string) => {
-      const rows = (devicesOf.all(ownerId) as { id: string; name: string; code: string; dev_type_code: string }[]).filter((d) => FERTILISING_TYPES.has(d.dev_type_code))
-      return new PreparedJson(JSON.stringify(ok(rows.map((d) => ({ key: d.id, value: `${d.name}（${d.code}）`, data: d.code })))))
+      const rows = (
+        devicesOf.all(ownerId) as { id: string; name: string; code: string; dev_type_code: string }[]
+      ).filter((d) => FERTILISING_TYPES.has(d.dev_type_code))
+      return new PreparedJson(
+        JSON.stringify(ok(rows.map((d) => ({ key: d.id, value: `${d.name}（${d.code}）`, data: d.code })))),
+      )
     })
     app.get('/api/biz/getDeviceKvList', async (req, reply) => deviceChoices(ctx.auth.require(req).id).send(req, reply))
 
     app.get('/api/biz/getModelKvList', async (req) => {
       const user = ctx.auth.require(req)
-      const rows = db.prepare('SELECT id, name FROM model_templates WHERE owner_id = ? ORDER BY id').all(user.id) as { id: string; name: string }[]
+      const rows = db.prepare('SELECT id, name FROM model_templates WHERE owner_id = ? ORDER BY id').all(user.id) as {
+        id: string
+        name: string
+      }[]
       return ok(rows.map((t) => ({ key: t.id, value: t.name })))
     })
 
@@ -156,7 +177,14 @@ export default defineDomain({
           `INSERT INTO plantings (id, owner_id, name, area_ids, area_names, begin_date, end_date, username, sprout_info, remark, status, model_id, report_id)
            VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, '1', '', '')`,
         ).run(id, user.id, crop, areas.map((a) => a.id).join(','), areaNames, beginDate, username, sproutInfo, remark)
-        addLog(db, id, 'plant', beginDate, '种植', `在${areaNames}种植${crop}；种苗：${sproutInfo}；${by(username, remark)}`)
+        addLog(
+          db,
+          id,
+          'plant',
+          beginDate,
+          '种植',
+          `在${areaNames}种植${crop}；种苗：${sproutInfo}；${by(username, remark)}`,
+        )
       })()
       return ok(id, '添加成功')
     })
@@ -197,7 +225,8 @@ export default defineDomain({
         deviceCode: field(b, 'deviceCode', '设备编码', { required: '请选择设备', max: 64 }),
         remark: field(b, 'remark', '备注'),
       }
-      const device = db.prepare('SELECT * FROM devices WHERE code = ? AND owner_id = ?').get(r.deviceCode, user.id) as DeviceRow | undefined
+      const device = db.prepare('SELECT * FROM devices WHERE code = ? AND owner_id = ?').get(r.deviceCode, user.id) as
+        DeviceRow | undefined
       if (!device || !FERTILISING_TYPES.has(device.dev_type_code)) throw new ApiError('设备不存在')
       // The fertiliser goes where the device's valves and sensors are.
       r.areaIds = servedAreas(configOf(device), device.area_id)
@@ -239,9 +268,9 @@ export default defineDomain({
       const p = ownPlanting(db, user.id, mainId)
       if (p.status === FINISHED) throw new ApiError('该种植已经结束')
       if (p.model_id) throw new ApiError('该种植已关联生长模型')
-      const template = db.prepare('SELECT id, name, stages FROM model_templates WHERE id = ? AND owner_id = ?').get(templateId, user.id) as
-        | { id: string; name: string; stages: string }
-        | undefined
+      const template = db
+        .prepare('SELECT id, name, stages FROM model_templates WHERE id = ? AND owner_id = ?')
+        .get(templateId, user.id) as { id: string; name: string; stages: string } | undefined
       if (!template) throw new ApiError('模型不存在')
       const modelName = given || template.name
       db.transaction(() => {

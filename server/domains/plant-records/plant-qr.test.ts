@@ -15,7 +15,8 @@ function picture(m: boolean[][], scale = 4, margin = 4): { px: Uint8ClampedArray
   const px = new Uint8ClampedArray(w * w * 4).fill(255)
   for (let y = 0; y < w; y++) {
     for (let x = 0; x < w; x++) {
-      if (m[Math.floor(y / scale) - margin]?.[Math.floor(x / scale) - margin]) px.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3)
+      if (m[Math.floor(y / scale) - margin]?.[Math.floor(x / scale) - margin])
+        px.fill(0, (y * w + x) * 4, (y * w + x) * 4 + 3)
     }
   }
   return { px, w }
@@ -32,8 +33,11 @@ describe('printable QR code of a planting', () => {
   })
 
   // From the smallest symbol to ones with several blocks.
-  it.each(['7001', 'a&b #7 c', '种植记录-番茄 7003', 'x'.repeat(100), '中'.repeat(200)])('encodes %s so that a scanner reads it back', (text) => {
-    const { px, w } = picture(qrModules(text))
-    expect(jsQR(px, w, w)?.data).toBe(text)
-  })
+  it.each(['7001', 'a&b #7 c', '种植记录-番茄 7003', 'x'.repeat(100), '中'.repeat(200)])(
+    'encodes %s so that a scanner reads it back',
+    (text) => {
+      const { px, w } = picture(qrModules(text))
+      expect(jsQR(px, w, w)?.data).toBe(text)
+    },
+  )
 })

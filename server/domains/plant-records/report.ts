@@ -56,14 +56,27 @@ interface AreaRow {
 }
 
 /** The stages of the planting's model within its period, or its whole period as one span. */
-function spansOf(db: Database, p: PlantingRow, end: number): { spans: Span[]; stages: StageRow[]; model?: { name: string; template_id: string } } {
+function spansOf(
+  db: Database,
+  p: PlantingRow,
+  end: number,
+): { spans: Span[]; stages: StageRow[]; model?: { name: string; template_id: string } } {
   const model = p.model_id
-    ? (prepared(db, 'SELECT name, template_id FROM plant_models WHERE id = ?').get(p.model_id) as { name: string; template_id: string } | undefined)
+    ? (prepared(db, 'SELECT name, template_id FROM plant_models WHERE id = ?').get(p.model_id) as
+        { name: string; template_id: string } | undefined)
     : undefined
-  const stages = model ? (prepared(db, 'SELECT * FROM plant_stages WHERE model_id = ? ORDER BY sort').all(p.model_id) as StageRow[]) : []
+  const stages = model
+    ? (prepared(db, 'SELECT * FROM plant_stages WHERE model_id = ? ORDER BY sort').all(p.model_id) as StageRow[])
+    : []
   const within = stages.filter((s) => s.dateb < end)
   const spans = within.length
-    ? within.map((s) => ({ label: s.name, from: Math.max(s.dateb, p.begin_date), to: Math.min(s.datee, end), waterdn: s.waterdn, waterup: s.waterup }))
+    ? within.map((s) => ({
+        label: s.name,
+        from: Math.max(s.dateb, p.begin_date),
+        to: Math.min(s.datee, end),
+        waterdn: s.waterdn,
+        waterup: s.waterup,
+      }))
     : [{ label: '整季', from: p.begin_date, to: end }]
   return { spans, stages: within, model }
 }
@@ -72,7 +85,14 @@ function spansOf(db: Database, p: PlantingRow, end: number): { spans: Span[]; st
 const OWNED = 'device_id IN (SELECT id FROM devices WHERE owner_id = @owner)'
 
 /** Daily means of a quantity over the areas between two times: labels "MM-DD" and values. */
-function dailySeries(db: Database, owner: string, areaIds: string[], key: string, from: number, to: number): [string[], number[]] {
+function dailySeries(
+  db: Database,
+  owner: string,
+  areaIds: string[],
+  key: string,
+  from: number,
+  to: number,
+): [string[], number[]] {
   const sum = prepared(
     db,
     `SELECT COALESCE(SUM(value), 0) AS s, COUNT(*) AS n FROM readings
@@ -104,12 +124,15 @@ export function buildReport(db: Database, p: PlantingRow, end: number) {
   const areaIds = p.area_ids.split(',').filter((a) => a !== '')
   const place = prepared(db, 'SELECT id, name, acreage FROM places WHERE id = ?')
   const areas = areaIds.map((id) => place.get(id) as AreaRow | undefined).filter((a): a is AreaRow => a !== undefined)
-  const soil = areas.map((a) => AREA_SOIL[a.id] ?? { m2: Math.round(a.acreage * 666.7), param2: 0.3, param3: 1.3, param4: 60, param5: 30 })
+  const soil = areas.map(
+    (a) => AREA_SOIL[a.id] ?? { m2: Math.round(a.acreage * 666.7), param2: 0.3, param3: 1.3, param4: 60, param5: 30 },
+  )
   const m2 = soil.reduce((n, s) => n + s.m2, 0)
   const first = soil[0] ?? { param2: 0, param3: 0, param4: 0, param5: 0 }
   const { spans, stages, model } = spansOf(db, p, end)
   const template = model
-    ? (prepared(db, 'SELECT yield_per_m2 FROM model_templates WHERE id = ?').get(model.template_id) as { yield_per_m2: number } | undefined)
+    ? (prepared(db, 'SELECT yield_per_m2 FROM model_templates WHERE id = ?').get(model.template_id) as
+        { yield_per_m2: number } | undefined)
     : undefined
 
   // Water and fertiliser by stage.
@@ -119,11 +142,22 @@ export function buildReport(db: Database, p: PlantingRow, end: number) {
      WHERE area_id IN (SELECT value FROM json_each(@areas)) AND day >= @from AND day < @to AND ${OWNED}`,
   )
   const fertilisers = recordsOf(db, p.id, 'fertilizer')
-  const bar = { categoryItem: [] as string[], waterCnt: [] as number[], fatCnt: [] as number[], waterNum: [] as number[], fatNum: [] as number[] }
+  const bar = {
+    categoryItem: [] as string[],
+    waterCnt: [] as number[],
+    fatCnt: [] as number[],
+    waterNum: [] as number[],
+    fatNum: [] as number[],
+  }
   // A day belongs to the stage it starts in; the last stage keeps the finishing day.
   spans.forEach((s, i) => {
     const last = i === spans.length - 1
-    const w = water.get({ areas: JSON.stringify(areaIds), from: ymd(s.from), to: last ? ymd(nextDayStart(ymd(s.to))) : ymd(s.to), owner: p.owner_id }) as {
+    const w = water.get({
+      areas: JSON.stringify(areaIds),
+      from: ymd(s.from),
+      to: last ? ymd(nextDayStart(ymd(s.to))) : ymd(s.to),
+      owner: p.owner_id,
+    }) as {
       cnt: number
       num: number
     }
@@ -146,7 +180,11 @@ export function buildReport(db: Database, p: PlantingRow, end: number) {
     band = { within: 0, below: 0, above: 0 }
     for (const s of spans) {
       for (const area of areaIds) {
-        const r = bandCount.get({ dn: s.waterdn, up: s.waterup, area, from: s.from, to: s.to, owner: p.owner_id }) as { n: number; below: number; above: number }
+        const r = bandCount.get({ dn: s.waterdn, up: s.waterup, area, from: s.from, to: s.to, owner: p.owner_id }) as {
+          n: number
+          below: number
+          above: number
+        }
         band.within += r.n - r.below - r.above
         band.below += r.below
         band.above += r.above
@@ -185,12 +223,22 @@ export function buildReport(db: Database, p: PlantingRow, end: number) {
         modelName: model?.name ?? '',
         dayCount: sum(stages.map((s) => s.datel)),
         modelList: stages.map((s) => ({
-          stageName: s.name, waterup: s.waterup, waterdn: s.waterdn, fatScale: s.fat_scale, fatTarget: s.fat_target, length: s.datel,
-          startDate: s.dateb, endDate: Math.min(s.datee, end),
+          stageName: s.name,
+          waterup: s.waterup,
+          waterdn: s.waterdn,
+          fatScale: s.fat_scale,
+          fatTarget: s.fat_target,
+          length: s.datel,
+          startDate: s.dateb,
+          endDate: Math.min(s.datee, end),
         })),
       },
       waterFatDate: { bar, content: { water: waterText(figures, bar), fat: fatText(figures) } },
-      soilData: { soilTemperature, soilHumidity, content: soilText(figures, soilTemperature[1], soilHumidity[1], areaName) },
+      soilData: {
+        soilTemperature,
+        soilHumidity,
+        content: soilText(figures, soilTemperature[1], soilHumidity[1], areaName),
+      },
     },
   }
 }
@@ -198,7 +246,10 @@ export function buildReport(db: Database, p: PlantingRow, end: number) {
 function waterText(f: ReportFigures, bar: { categoryItem: string[]; waterNum: number[] }): string {
   if (f.waterings === 0) return '本季没有浇水记录。'
   const dry = bar.categoryItem.filter((_, i) => bar.waterNum[i] === 0)
-  return `本季共浇水${f.waterings}次，合计${f.waterL} L。` + (dry.length ? `${dry.join('、')}没有浇水记录。` : '各阶段均有浇水。')
+  return (
+    `本季共浇水${f.waterings}次，合计${f.waterL} L。` +
+    (dry.length ? `${dry.join('、')}没有浇水记录。` : '各阶段均有浇水。')
+  )
 }
 
 function fatText(f: ReportFigures): string {
@@ -214,7 +265,11 @@ function evaluations(f: ReportFigures): { key: string; value1: string; value2: s
     : n === 0
       ? '本季没有土壤湿度数据'
       : `土壤湿度处于模型上下限之间的时间占${pct(f.band.within, n)}%` +
-        (pct(f.band.within, n) >= 80 ? '，灌溉及时' : f.band.below >= f.band.above ? '，偏干时段较多，灌溉不够及时' : '，偏湿时段较多，灌溉偏多')
+        (pct(f.band.within, n) >= 80
+          ? '，灌溉及时'
+          : f.band.below >= f.band.above
+            ? '，偏干时段较多，灌溉不够及时'
+            : '，偏湿时段较多，灌溉偏多')
   const fat =
     f.fatTargetKg > 0
       ? `施肥${f.fertiliserKg} kg，为目标${f.fatTargetKg} kg的${pct(f.fertiliserKg, f.fatTargetKg)}%`
@@ -234,7 +289,8 @@ function evaluations(f: ReportFigures): { key: string; value1: string; value2: s
 
 function soilText(f: ReportFigures, temps: number[], hums: number[], areaName: string): string {
   if (temps.length === 0 && hums.length === 0) return `<p>本季${areaName}没有土壤传感器数据。</p>`
-  const range = (xs: number[], unit: string) => (xs.length ? `${Math.min(...xs).toFixed(2)}${unit} 至 ${Math.max(...xs).toFixed(2)}${unit}` : '无数据')
+  const range = (xs: number[], unit: string) =>
+    xs.length ? `${Math.min(...xs).toFixed(2)}${unit} 至 ${Math.max(...xs).toFixed(2)}${unit}` : '无数据'
   let text = `<p>土壤温度（日均）：<b>${range(temps, '°C')}</b>；土壤湿度（日均）：<b>${range(hums, '%')}</b>。数据来自${areaName}的土壤传感器。</p>`
   const n = f.band ? f.band.within + f.band.below + f.band.above : 0
   if (f.band && n > 0) {

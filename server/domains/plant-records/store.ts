@@ -60,8 +60,19 @@ export function traceLog(db: Database, mainId: string): { title: string; desc: s
   return rows.map((r) => ({ title: `${ymd(r.date)} ${r.title}`, desc: r.description, date: r.date }))
 }
 
-export function addLog(db: Database, mainId: string, kind: string, date: number, title: string, desc: string, recordId: number | null = null): void {
-  prepared(db, 'INSERT INTO plant_logs (main_id, kind, date, title, description, record_id) VALUES (?, ?, ?, ?, ?, ?)').run(mainId, kind, date, title, desc, recordId)
+export function addLog(
+  db: Database,
+  mainId: string,
+  kind: string,
+  date: number,
+  title: string,
+  desc: string,
+  recordId: number | null = null,
+): void {
+  prepared(
+    db,
+    'INSERT INTO plant_logs (main_id, kind, date, title, description, record_id) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(mainId, kind, date, title, desc, recordId)
 }
 
 export type RecordKind = 'insecticide' | 'fertilizer' | 'plucking'
@@ -79,7 +90,8 @@ export interface FieldRecord {
   remark: string
 }
 
-export const by = (username: string, remark: string): string => `操作人：${username}${remark ? `；备注：${remark}` : ''}`
+export const by = (username: string, remark: string): string =>
+  `操作人：${username}${remark ? `；备注：${remark}` : ''}`
 
 /** The trace-log text of a field record (a fertilising one names its device). */
 export function recordDesc(r: FieldRecord, deviceName = ''): string {
@@ -89,13 +101,32 @@ export function recordDesc(r: FieldRecord, deviceName = ''): string {
 }
 
 /** Stores one field record and writes it into the trace log of each planting it belongs to. */
-export function addFieldRecord(db: Database, userId: string, r: FieldRecord, targets: PlantingRow[], desc: string, now: number): number {
+export function addFieldRecord(
+  db: Database,
+  userId: string,
+  r: FieldRecord,
+  targets: PlantingRow[],
+  desc: string,
+  now: number,
+): number {
   return db.transaction(() => {
     const info = prepared(
       db,
       `INSERT INTO plant_records (owner_id, kind, name, supplier, date, value, username, area_ids, device_code, remark, created)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(userId, r.kind, r.name, r.supplier, r.date, r.value, r.username, r.areaIds.join(','), r.deviceCode, r.remark, now)
+    ).run(
+      userId,
+      r.kind,
+      r.name,
+      r.supplier,
+      r.date,
+      r.value,
+      r.username,
+      r.areaIds.join(','),
+      r.deviceCode,
+      r.remark,
+      now,
+    )
     const id = Number(info.lastInsertRowid)
     for (const p of targets) addLog(db, p.id, r.kind, r.date, r.title, desc, id)
     return id
@@ -113,7 +144,8 @@ export function recordsOf(db: Database, mainId: string, kind: RecordKind): { dat
 
 /** The user's planting, or a refusal (someone else's counts as missing). */
 export function ownPlanting(db: Database, userId: string, id: string): PlantingRow {
-  const p = db.prepare('SELECT * FROM plantings WHERE id = ? AND owner_id = ?').get(id, userId) as PlantingRow | undefined
+  const p = db.prepare('SELECT * FROM plantings WHERE id = ? AND owner_id = ?').get(id, userId) as
+    PlantingRow | undefined
   if (!p) throw new ApiError('种植记录不存在')
   return p
 }
@@ -163,7 +195,11 @@ export function endModel(db: Database, modelId: string, t: number): void {
   db.prepare('DELETE FROM plant_stages WHERE model_id = ? AND dateb >= ? AND sort > 0').run(modelId, t)
   const stages = db.prepare('SELECT * FROM plant_stages WHERE model_id = ? AND datee > ?').all(modelId, t) as StageRow[]
   for (const s of stages) {
-    db.prepare('UPDATE plant_stages SET datee = ?, datel = ? WHERE id = ?').run(t, Math.max(0, Math.round((t - s.dateb) / DAY_MS)), s.id)
+    db.prepare('UPDATE plant_stages SET datee = ?, datel = ? WHERE id = ?').run(
+      t,
+      Math.max(0, Math.round((t - s.dateb) / DAY_MS)),
+      s.id,
+    )
   }
   db.prepare('UPDATE plant_models SET datee = MIN(datee, ?) WHERE id = ?').run(t, modelId)
 }
@@ -177,7 +213,14 @@ export function createModel(
   areaId: string,
   start: number,
 ): string {
-  let stages: { name?: unknown; length?: unknown; waterup?: unknown; waterdn?: unknown; fatScale?: unknown; fatTarget?: unknown }[] = []
+  let stages: {
+    name?: unknown
+    length?: unknown
+    waterup?: unknown
+    waterdn?: unknown
+    fatScale?: unknown
+    fatTarget?: unknown
+  }[] = []
   try {
     const parsed = JSON.parse(template.stages) as unknown
     if (Array.isArray(parsed)) stages = parsed as typeof stages
@@ -193,18 +236,23 @@ export function createModel(
   stages.forEach((s, i) => {
     const days = typeof s.length === 'number' && s.length > 0 ? s.length : 1
     const num = (v: unknown) => (typeof v === 'number' ? v : 0)
-    ins.run(id, i, String(s.name ?? `阶段${i + 1}`), days, t, t + days * DAY_MS, num(s.waterup), num(s.waterdn), String(s.fatScale ?? ''), num(s.fatTarget))
+    ins.run(
+      id,
+      i,
+      String(s.name ?? `阶段${i + 1}`),
+      days,
+      t,
+      t + days * DAY_MS,
+      num(s.waterup),
+      num(s.waterdn),
+      String(s.fatScale ?? ''),
+      num(s.fatTarget),
+    )
     t += days * DAY_MS
   })
-  db.prepare('INSERT INTO plant_models (id, main_id, template_id, area_id, name, dateb, datee) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    id,
-    main.id,
-    template.id,
-    areaId,
-    name,
-    start,
-    t,
-  )
+  db.prepare(
+    'INSERT INTO plant_models (id, main_id, template_id, area_id, name, dateb, datee) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, main.id, template.id, areaId, name, start, t)
   db.prepare('UPDATE plantings SET model_id = ? WHERE id = ?').run(id, main.id)
   return id
 }
@@ -220,7 +268,9 @@ export function nextNumber(db: Database, table: 'plantings' | 'plant_models', fl
  * record dated before a planting began is not part of it).
  */
 export function runningIn(db: Database, userId: string, areaIds: string[], date: number): PlantingRow[] {
-  const rows = prepared(db, "SELECT * FROM plantings WHERE owner_id = ? AND status <> '2' ORDER BY begin_date").all(userId) as PlantingRow[]
+  const rows = prepared(db, "SELECT * FROM plantings WHERE owner_id = ? AND status <> '2' ORDER BY begin_date").all(
+    userId,
+  ) as PlantingRow[]
   const wanted = new Set(areaIds)
   const day = ymd(date)
   return rows.filter((p) => ymd(p.begin_date) <= day && p.area_ids.split(',').some((a) => wanted.has(a)))

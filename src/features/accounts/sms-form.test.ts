@@ -14,42 +14,48 @@ const pages = [
 ] as const
 
 describe('the code button', () => {
-  it.each(pages)('%s: 60秒 at once, 1秒 a second before the end, "获取验证码" exactly 60 s after the send', async (_name, factory) => {
-    const t = createTestPage(factory)
-    t.http.ok('/api/sendValidCode', null)
-    const label = () => codeButtonText(t.model.state)
-    expect(label()).toBe('获取验证码')
-    t.model.state.form.phoneNo = '13700001111'
-    await t.model.getCode()
-    expect(t.ui.toasts).toEqual(['验证码已发送'])
-    expect([label(), t.model.state.showText]).toEqual(['60秒', false])
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(label()).toBe('59秒')
-    await vi.advanceTimersByTimeAsync(58_000)
-    expect(label()).toBe('1秒')
-    await vi.advanceTimersByTimeAsync(999)
-    expect(label()).toBe('1秒')
-    await vi.advanceTimersByTimeAsync(1)
-    expect([label(), t.model.state.second, t.model.state.showText]).toEqual(['获取验证码', 60, true])
-    // While counting down the button is disabled; taps send nothing more.
-    expect(t.http.sent('/api/sendValidCode')).toHaveLength(1)
-  })
-
-  it.each(pages)('%s: a tap during the countdown sends nothing; once it has ended a tap sends again', async (_name, factory) => {
-    const t = createTestPage(factory)
-    t.http.ok('/api/sendValidCode', null)
-    t.model.state.form.phoneNo = '13700001111'
-    await t.model.getCode()
-    for (const wait of [0, 1000, 30_000, 28_999]) {
-      await vi.advanceTimersByTimeAsync(wait)
+  it.each(pages)(
+    '%s: 60秒 at once, 1秒 a second before the end, "获取验证码" exactly 60 s after the send',
+    async (_name, factory) => {
+      const t = createTestPage(factory)
+      t.http.ok('/api/sendValidCode', null)
+      const label = () => codeButtonText(t.model.state)
+      expect(label()).toBe('获取验证码')
+      t.model.state.form.phoneNo = '13700001111'
       await t.model.getCode()
-      expect([t.http.sent('/api/sendValidCode').length, t.model.state.showText]).toEqual([1, false])
-    }
-    await vi.advanceTimersByTimeAsync(1)
-    await t.model.getCode()
-    expect(t.http.sent('/api/sendValidCode')).toHaveLength(2)
-    expect(t.ui.toasts).toEqual(['验证码已发送', '验证码已发送'])
-  })
+      expect(t.ui.toasts).toEqual(['验证码已发送'])
+      expect([label(), t.model.state.showText]).toEqual(['60秒', false])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(label()).toBe('59秒')
+      await vi.advanceTimersByTimeAsync(58_000)
+      expect(label()).toBe('1秒')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(label()).toBe('1秒')
+      await vi.advanceTimersByTimeAsync(1)
+      expect([label(), t.model.state.second, t.model.state.showText]).toEqual(['获取验证码', 60, true])
+      // While counting down the button is disabled; taps send nothing more.
+      expect(t.http.sent('/api/sendValidCode')).toHaveLength(1)
+    },
+  )
+
+  it.each(pages)(
+    '%s: a tap during the countdown sends nothing; once it has ended a tap sends again',
+    async (_name, factory) => {
+      const t = createTestPage(factory)
+      t.http.ok('/api/sendValidCode', null)
+      t.model.state.form.phoneNo = '13700001111'
+      await t.model.getCode()
+      for (const wait of [0, 1000, 30_000, 28_999]) {
+        await vi.advanceTimersByTimeAsync(wait)
+        await t.model.getCode()
+        expect([t.http.sent('/api/sendValidCode').length, t.model.state.showText]).toEqual([1, false])
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      await t.model.getCode()
+      expect(t.http.sent('/api/sendValidCode')).toHaveLength(2)
+      expect(t.ui.toasts).toEqual(['验证码已发送', '验证码已发送'])
+    },
+  )
 
   it('after a while in the background (timers held back) the label is read from the clock', async () => {
     const t = createTestPage(createRegisterPage)
@@ -86,7 +92,12 @@ describe('the code button', () => {
 
   it.each([
     ['an empty phone number', null, ['请输入手机号'], 0],
-    ['a refusal', { body: envelope(null, 50000, '验证码发送过于频繁，请30秒后再试') }, ['验证码发送过于频繁，请30秒后再试'], 1],
+    [
+      'a refusal',
+      { body: envelope(null, 50000, '验证码发送过于频繁，请30秒后再试') },
+      ['验证码发送过于频繁，请30秒后再试'],
+      1,
+    ],
     ['HTTP 404', { status: 404, body: envelope(null, 40400, '接口不存在') }, ['接口不存在'], 1],
     ['a transport failure', 'transport' as const, [], 1],
   ])('%s starts no countdown', async (_name, answer, toasts, sent) => {
@@ -131,15 +142,21 @@ describe('submit', () => {
     }
   })
 
-  it.each(pages)('%s: two empty passwords and a code go to the server with passwordN, without Authorization', async (_name, factory, path) => {
-    const t = createTestPage(factory, { user: { token: 'tok-x' } })
-    t.http.on(path, { body: envelope(null, 50000, '请输入密码') })
-    await t.model.formSubmit({ phoneNo: '', validCode: '1234', password: '', passwordN: '' })
-    const [req] = t.http.sent(path)
-    expect(req).toMatchObject({ method: 'POST', params: { phoneNo: '', validCode: '1234', password: '', passwordN: '' } })
-    expect(req.headers).not.toHaveProperty('Authorization')
-    expect(t.ui.toasts).toEqual(['请输入密码'])
-  })
+  it.each(pages)(
+    '%s: two empty passwords and a code go to the server with passwordN, without Authorization',
+    async (_name, factory, path) => {
+      const t = createTestPage(factory, { user: { token: 'tok-x' } })
+      t.http.on(path, { body: envelope(null, 50000, '请输入密码') })
+      await t.model.formSubmit({ phoneNo: '', validCode: '1234', password: '', passwordN: '' })
+      const [req] = t.http.sent(path)
+      expect(req).toMatchObject({
+        method: 'POST',
+        params: { phoneNo: '', validCode: '1234', password: '', passwordN: '' },
+      })
+      expect(req.headers).not.toHaveProperty('Authorization')
+      expect(t.ui.toasts).toEqual(['请输入密码'])
+    },
+  )
 
   it.each(pages)('%s: HTTP 404 shows "登录异常"; a transport failure shows nothing', async (_name, factory, path) => {
     const t = createTestPage(factory)
@@ -154,7 +171,15 @@ describe('submit', () => {
 
   it('registration stores the whole record and switches to the home tab', async () => {
     const t = createTestPage(createRegisterPage)
-    const record = { id: '2', token: 'tok-new', username: '13700001111', phoneNo: '13700001111', realName: '', avatar: '', placeName: '' }
+    const record = {
+      id: '2',
+      token: 'tok-new',
+      username: '13700001111',
+      phoneNo: '13700001111',
+      realName: '',
+      avatar: '',
+      placeName: '',
+    }
     t.http.ok('/api/register', record)
     await t.model.formSubmit({ phoneNo: '13700001111', validCode: '123456', password: 'secret1', passwordN: 'secret1' })
     expect(t.session.state.hasLogin).toBe(true)
@@ -163,14 +188,22 @@ describe('submit', () => {
     expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }])
   })
 
-  it.each([null, { username: '13700001111' }, { token: '' }])('registration answered with %j signs nobody in: "登录异常"', async (data) => {
-    const t = createTestPage(createRegisterPage)
-    t.http.ok('/api/register', data)
-    await t.model.formSubmit({ phoneNo: '13700001111', validCode: '123456', password: 'secret1', passwordN: 'secret1' })
-    expect(t.ui.toasts).toEqual(['登录异常'])
-    expect(t.session.state.hasLogin).toBe(false)
-    expect(t.nav.calls).toEqual([])
-  })
+  it.each([null, { username: '13700001111' }, { token: '' }])(
+    'registration answered with %j signs nobody in: "登录异常"',
+    async (data) => {
+      const t = createTestPage(createRegisterPage)
+      t.http.ok('/api/register', data)
+      await t.model.formSubmit({
+        phoneNo: '13700001111',
+        validCode: '123456',
+        password: 'secret1',
+        passwordN: 'secret1',
+      })
+      expect(t.ui.toasts).toEqual(['登录异常'])
+      expect(t.session.state.hasLogin).toBe(false)
+      expect(t.nav.calls).toEqual([])
+    },
+  )
 
   it('reset shows the message and stays with the form filled in', async () => {
     const t = createTestPage(createForgetPasswordPage)

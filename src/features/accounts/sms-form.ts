@@ -38,7 +38,9 @@ const ENDPOINT: Record<Kind, string> = { register: '/api/register', reset: '/api
 export function smsFormPage(kind: Kind) {
   return definePage((ctx: PageContext) => {
     const form: SmsForm =
-      kind === 'register' ? { password: '', phoneNo: '', username: '', validCode: '' } : { password: '', phoneNo: '', validCode: '' }
+      kind === 'register'
+        ? { password: '', phoneNo: '', username: '', validCode: '' }
+        : { password: '', phoneNo: '', validCode: '' }
     const state = reactive<SmsFormState>({ second: 60, showText: true, form, submitting: false })
     const sender = codeSender(ctx, state, { auth: false })
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { BarSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
-import { barWaterFunc, BUCKETS, fatFunc, readAnalysisSeries, readThresholds, trendOption, waterAxisLabel } from './chart-options'
+import {
+  barWaterFunc,
+  BUCKETS,
+  fatFunc,
+  readAnalysisSeries,
+  readThresholds,
+  trendOption,
+  waterAxisLabel,
+} from './chart-options'
 
 const seriesOf = <T>(option: { series?: unknown }) => (option.series as T[])[0]
 const water = (placeId: string, waterCnt: number) => ({ placeId, placeName: placeId, waterCnt })
@@ -35,14 +43,35 @@ describe('water bars', () => {
 })
 
 describe('fertiliser slices', () => {
-  const values = (option: ReturnType<typeof fatFunc>) => (seriesOf<PieSeriesOption>(option).data as { value: number; name?: string; itemStyle?: unknown; label?: { show: boolean }; labelLine?: { show: boolean } }[])
+  const values = (option: ReturnType<typeof fatFunc>) =>
+    seriesOf<PieSeriesOption>(option).data as {
+      value: number
+      name?: string
+      itemStyle?: unknown
+      label?: { show: boolean }
+      labelLine?: { show: boolean }
+    }[]
 
   it('two records of one device fill A and B, the other buckets are zero, each slice has its own colour', () => {
     const data = values(fatFunc([fat('D1', 12.5), fat('D2', 99), fat('D1', 3)]))
-    expect(data.map((d) => [d.name, d.value])).toEqual([['A桶', 12.5], ['B桶', 3], ['C桶', 0], ['D桶', 0], ['E桶', 0], ['F桶', 0]])
+    expect(data.map((d) => [d.name, d.value])).toEqual([
+      ['A桶', 12.5],
+      ['B桶', 3],
+      ['C桶', 0],
+      ['D桶', 0],
+      ['E桶', 0],
+      ['F桶', 0],
+    ])
     expect(new Set(data.map((d) => JSON.stringify(d.itemStyle))).size).toBe(6)
     // Only the filled buckets carry a label.
-    expect(data.map((d) => d.label?.show !== false && d.labelLine?.show !== false)).toEqual([true, true, false, false, false, false])
+    expect(data.map((d) => d.label?.show !== false && d.labelLine?.show !== false)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ])
   })
 
   it('a seventh record gives a seventh slice without name or colour', () => {
@@ -55,7 +84,14 @@ describe('fertiliser slices', () => {
 
 describe('soil trends', () => {
   it('labels become the categories, values the line, thresholds two silent horizontal lines', () => {
-    const option = trendOption('WD', readAnalysisSeries([['08:00', '09:00'], [21.5, '22']]), readThresholds([10, 35]))
+    const option = trendOption(
+      'WD',
+      readAnalysisSeries([
+        ['08:00', '09:00'],
+        [21.5, '22'],
+      ]),
+      readThresholds([10, 35]),
+    )
     expect(option.xAxis).toMatchObject({ data: ['08:00', '09:00'], boundaryGap: false })
     expect(option.yAxis).toMatchObject({ min: -15, max: 70, name: '单位：℃' })
     expect(option.tooltip).toMatchObject({ trigger: 'axis', formatter: '{b}<br />{a}: {c}℃' })

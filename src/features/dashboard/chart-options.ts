@@ -53,7 +53,12 @@ export function trendOption(kind: TrendKind, data: AnalysisSeries, marks: Thresh
   const color = `rgb(${look.rgb})`
   return {
     grid: { left: 30, right: 5, bottom: 20, top: 30 },
-    tooltip: { trigger: 'axis', axisPointer: { type: 'cross' }, confine: true, formatter: `{b}<br />{a}: {c}${look.unit}` },
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'cross' },
+      confine: true,
+      formatter: `{b}<br />{a}: {c}${look.unit}`,
+    },
     xAxis: {
       type: 'category',
       boundaryGap: false,
@@ -175,9 +180,11 @@ export function fatSlices(records: Json[]): FatSlice[] {
   const values = firstGroup(records, 'deviceId', 'fatCnt')
   while (values.length < BUCKETS.length) values.push(0)
   return values.map((value, i) => {
-    const slice: FatSlice = i < BUCKETS.length ? { value, name: BUCKETS[i], itemStyle: { color: BUCKET_COLORS[i] } } : { value }
+    const slice: FatSlice =
+      i < BUCKETS.length ? { value, name: BUCKETS[i], itemStyle: { color: BUCKET_COLORS[i] } } : { value }
     // An empty bucket has no slice to point at; its "0L" labels would only pile up at the centre.
-    if (value === 0) Object.assign(slice, { label: { show: false }, labelLine: { show: false }, emphasis: { label: { show: false } } })
+    if (value === 0)
+      Object.assign(slice, { label: { show: false }, labelLine: { show: false }, emphasis: { label: { show: false } } })
     return slice
   })
 }
@@ -189,7 +196,15 @@ export function fatFunc(records: Json[]): ChartOption {
 export function fatOption(slices: FatSlice[]): ChartOption {
   const grey = 'rgba(0, 0, 0, 0.3)'
   return {
-    legend: { orient: 'vertical', left: 0, top: 20, itemWidth: 12, itemHeight: 8, textStyle: { fontSize: 11 }, data: [...BUCKETS] },
+    legend: {
+      orient: 'vertical',
+      left: 0,
+      top: 20,
+      itemWidth: 12,
+      itemHeight: 8,
+      textStyle: { fontSize: 11 },
+      data: [...BUCKETS],
+    },
     grid: { left: 20, right: 20, bottom: 20, top: 30 },
     tooltip: { trigger: 'item', confine: true, formatter: '{b}：{c} L' },
     series: [

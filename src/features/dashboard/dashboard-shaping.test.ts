@@ -1,8 +1,31 @@
 import { describe, expect, it } from 'vitest'
-import { BAND_TEXT, badgeText, cardTone, groupToCard, happenTimeFun, itemTone, pageCards, processData, processDevConfig, readRunningRecord, type DataCard } from './dashboard-shaping'
+import {
+  BAND_TEXT,
+  badgeText,
+  cardTone,
+  groupToCard,
+  happenTimeFun,
+  itemTone,
+  pageCards,
+  processData,
+  processDevConfig,
+  readRunningRecord,
+  type DataCard,
+} from './dashboard-shaping'
 
-const reading = (value: unknown, status: unknown = '0', extra: object = {}) => ({ name: '温度', unit: '℃', value, status, ...extra })
-const card = (n: number): DataCard => ({ name: `c${n}`, devState: '0', status: '0', items: Array.from({ length: n }, (_, i) => ({ status: '0', name: '', value: '', key: `k${i}`, unit: '' })) })
+const reading = (value: unknown, status: unknown = '0', extra: object = {}) => ({
+  name: '温度',
+  unit: '℃',
+  value,
+  status,
+  ...extra,
+})
+const card = (n: number): DataCard => ({
+  name: `c${n}`,
+  devState: '0',
+  status: '0',
+  items: Array.from({ length: n }, (_, i) => ({ status: '0', name: '', value: '', key: `k${i}`, unit: '' })),
+})
 
 describe('reading groups into cards', () => {
   it.each([
@@ -86,10 +109,24 @@ describe('pager pages', () => {
   const weights = (pages: DataCard[][]) => pages.map((p) => p.map((c) => (c.items.length > 2 ? 2 : 1)))
 
   it.each([
-    ['2,2,2,1,1', [3, 3, 3, 1, 1], [[2, 2], [2, 1, 1]]],
+    [
+      '2,2,2,1,1',
+      [3, 3, 3, 1, 1],
+      [
+        [2, 2],
+        [2, 1, 1],
+      ],
+    ],
     ['five of weight 1', [1, 1, 1, 1, 1], [[1, 1, 1, 1], [1]]],
     ['one card', [2], [[1]]],
-    ['unsorted input is sorted heaviest first', [1, 4, 2, 3], [[2, 2], [1, 1]]],
+    [
+      'unsorted input is sorted heaviest first',
+      [1, 4, 2, 3],
+      [
+        [2, 2],
+        [1, 1],
+      ],
+    ],
     ['none', [], []],
   ])('%s', (_n, counts, pages) => {
     expect(weights(pageCards(counts.map(card)))).toEqual(pages)
@@ -97,11 +134,21 @@ describe('pager pages', () => {
 
   it('equal item counts keep their order', () => {
     const cards = [card(1), card(3), card(1), card(3)].map((c, i) => ({ ...c, name: `c${i}` }))
-    expect(pageCards(cards).flat().map((c) => c.name)).toEqual(['c1', 'c3', 'c0', 'c2'])
+    expect(
+      pageCards(cards)
+        .flat()
+        .map((c) => c.name),
+    ).toEqual(['c1', 'c3', 'c0', 'c2'])
   })
 
   it('a record is shaped end to end; data that is not a list gives no pages', () => {
-    const record = readRunningRecord({ businessId: 9, data: [{ _name: 'a', x: reading(1) }, { _name: 'b', x: reading(1), y: reading(2), z: reading(3) }] })
+    const record = readRunningRecord({
+      businessId: 9,
+      data: [
+        { _name: 'a', x: reading(1) },
+        { _name: 'b', x: reading(1), y: reading(2), z: reading(3) },
+      ],
+    })
     expect(record.businessId).toBe('9')
     expect(processData(record).map((p) => p.map((c) => c.name))).toEqual([['b', 'a']])
     expect(processData(readRunningRecord({ data: 'oops' }))).toEqual([])
@@ -130,18 +177,43 @@ describe('time and badge', () => {
 })
 
 describe('device configuration', () => {
-  const sw = (current: unknown, extra: object = {}) => ({ type: 'switch', text: '阀', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current, handlerCode: 'h', key: 'k', ...extra })
+  const sw = (current: unknown, extra: object = {}) => ({
+    type: 'switch',
+    text: '阀',
+    active: { value: 1, text: '开' },
+    inactive: { value: 0, text: '关' },
+    current,
+    handlerCode: 'h',
+    key: 'k',
+    ...extra,
+  })
 
   it('the first entry without commands shows no switch, even when a later entry has some', () => {
-    expect(processDevConfig([{ id: 'a', config: { cmds: [] } }, { id: 'b', placeId: 'p', config: { cmds: [sw(1)] } }])).toBeNull()
-    expect(processDevConfig([{ id: 'a', config: {} }, { id: 'b', config: { cmds: [sw(1)] } }])).toBeNull()
+    expect(
+      processDevConfig([
+        { id: 'a', config: { cmds: [] } },
+        { id: 'b', placeId: 'p', config: { cmds: [sw(1)] } },
+      ]),
+    ).toBeNull()
+    expect(
+      processDevConfig([
+        { id: 'a', config: {} },
+        { id: 'b', config: { cmds: [sw(1)] } },
+      ]),
+    ).toBeNull()
     expect(processDevConfig([])).toBeNull()
     expect(processDevConfig('nonsense')).toBeNull()
   })
 
   it('keeps entries with commands, aims their commands at the entry and takes the last entry’s place', () => {
     const out = processDevConfig([
-      { id: 2001, name: '一体机', placeId: 'p1', placeName: '一号棚', config: { cmds: [sw(1), sw('1'), { type: 'button', current: 1, $targetId: 'srv' }] } },
+      {
+        id: 2001,
+        name: '一体机',
+        placeId: 'p1',
+        placeName: '一号棚',
+        config: { cmds: [sw(1), sw('1'), { type: 'button', current: 1, $targetId: 'srv' }] },
+      },
       { id: '2002', name: '墒情站', placeId: 'p1', placeName: '一号棚', config: { cmds: [] } },
       { id: '2003', name: '泵站', placeId: 'p2', placeName: '二号棚', config: { cmds: [sw(0)] } },
     ])!

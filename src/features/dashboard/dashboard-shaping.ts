@@ -59,7 +59,13 @@ export function groupToCard(group: Json): DataCard | null {
   const items: DataItem[] = []
   for (const [key, raw] of Object.entries(group)) {
     if (GROUP_KEYS.has(key) || !isReading(raw)) continue
-    items.push({ status: stateText(raw.status), name: asText(raw.name), value: formatReading(raw.value), key, unit: asText(raw.unit) })
+    items.push({
+      status: stateText(raw.status),
+      name: asText(raw.name),
+      value: formatReading(raw.value),
+      key,
+      unit: asText(raw.unit),
+    })
   }
   const status = items.find((i) => i.status !== '0')?.status ?? '0'
   return { name, devState: stateText(group.devState), status, items }
@@ -129,7 +135,12 @@ export function valueLengthClass(value: string): string {
   return value.length > 12 ? 'dc__value--longer' : value.length > 7 ? 'dc__value--long' : ''
 }
 
-export const BAND_TEXT: Readonly<Record<Tone, string>> = { normal: '正常', faulty: '异常', alarm: '报警', missing: '数据缺失' }
+export const BAND_TEXT: Readonly<Record<Tone, string>> = {
+  normal: '正常',
+  faulty: '异常',
+  alarm: '报警',
+  missing: '数据缺失',
+}
 
 /** An entry of the device's configuration that carries commands. */
 export interface DevConfigEntry {
@@ -167,7 +178,13 @@ export function processDevConfig(list: unknown): DevConfig | null {
     for (const cmd of cmds) {
       if (cmd.active) cmd.$targetId = idValue(entry.id)
     }
-    out.entries.push({ id: asText(entry.id), name: asText(entry.name), placeId: out.placeId, placeName: out.placeName, cmds })
+    out.entries.push({
+      id: asText(entry.id),
+      name: asText(entry.name),
+      placeId: out.placeId,
+      placeName: out.placeName,
+      cmds,
+    })
   }
   return out
 }

@@ -13,7 +13,10 @@ export interface GetRequest {
 /** The dashboard's route, the entry page (the start-up script paints its first screen). */
 export const DASHBOARD_ROUTE = 'pages/index/index'
 
-export const DEVICE_TREE = { url: '/api/biz/getDeviceAll', params: { configured: true, flag: '1' } } as const satisfies GetRequest
+export const DEVICE_TREE = {
+  url: '/api/biz/getDeviceAll',
+  params: { configured: true, flag: '1' },
+} as const satisfies GetRequest
 
 /** The latest running record of a device; the code goes into the path as it is. */
 export function latestRecord(code: string): GetRequest {

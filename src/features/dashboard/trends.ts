@@ -6,7 +6,15 @@ import { asArray, asRecord, asRecords, asText, type Json } from '@/common/data'
 import type { ChartOption } from '@/common/chart'
 import { CODE_OK, refusalText } from '@/common/request'
 import type { PageContext } from '@/platform/context'
-import { barWaterFunc, fatFunc, readAnalysisSeries, readThresholds, trendOption, type Thresholds, type TrendKind } from './chart-options'
+import {
+  barWaterFunc,
+  fatFunc,
+  readAnalysisSeries,
+  readThresholds,
+  trendOption,
+  type Thresholds,
+  type TrendKind,
+} from './chart-options'
 import { errorText } from '../reports/errors'
 
 /** The device a request was made for. */
@@ -62,7 +70,13 @@ export function dashboardTrends(
   async function getSensorsData(kind: TrendKind, sel: Selection): Promise<void> {
     const out = await ctx.request.get(
       '/api/biz/getAnalyDataCount',
-      { type: '1', searchID: sel.deviceCode, areaCode: kind === 'WD' ? state.areaIdWD : state.areaIdSD, chartName: CHART_NAME[kind], limit: 50 },
+      {
+        type: '1',
+        searchID: sel.deviceCode,
+        areaCode: kind === 'WD' ? state.areaIdWD : state.areaIdSD,
+        chartName: CHART_NAME[kind],
+        limit: 50,
+      },
       { onTransport: 'toast' },
     )
     if (!out.ok) return failed(sel)
@@ -125,7 +139,12 @@ export function dashboardTrends(
   async function getFatDataBar(date: string, sel: Selection): Promise<void> {
     try {
       // deviceId carries the device code here.
-      const env = await ctx.api.get('/api/biz/getFatDataBar', { deviceId: sel.deviceCode, startDate: date, endDate: date, paging: false })
+      const env = await ctx.api.get('/api/biz/getFatDataBar', {
+        deviceId: sel.deviceCode,
+        startDate: date,
+        endDate: date,
+        paging: false,
+      })
       if (env.code !== CODE_OK) {
         failed(sel)
         return ctx.ui.toast(refusalText(env))

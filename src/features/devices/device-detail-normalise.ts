@@ -120,7 +120,8 @@ function readSensor(raw: unknown): SensorConfig {
     return p
   }
   // A group is a list of lists; a parameter standing directly in a group counts as a list of its own.
-  const groupList = (list: unknown): ConfigParam[] => (Array.isArray(list) ? readParams(list) : asRecords([list]).map(readParam)).map(visit)
+  const groupList = (list: unknown): ConfigParam[] =>
+    (Array.isArray(list) ? readParams(list) : asRecords([list]).map(readParam)).map(visit)
   const params: SensorParamEntry[] = asArray(r.params).map((entry) =>
     Array.isArray(entry) ? entry.map(groupList) : visit(readParam(entry)),
   )

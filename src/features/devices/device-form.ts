@@ -26,7 +26,16 @@ export interface DeviceForm {
 }
 
 export const emptyForm = (): DeviceForm => ({
-  id: '', placeName: '', placeId: '', name: '', prodCode: '', msgType: '1', point: '', address: '', districtCode: '', districtName: '',
+  id: '',
+  placeName: '',
+  placeId: '',
+  name: '',
+  prodCode: '',
+  msgType: '1',
+  point: '',
+  address: '',
+  districtCode: '',
+  districtName: '',
 })
 
 export interface FormState {
@@ -96,8 +105,13 @@ export function confirmRegion(form: DeviceForm, region: RegionResult): void {
 export function formValues(state: FormState): Record<string, string> {
   const f = state.form
   return {
-    placeName: f.placeName, name: f.name, prodCode: f.prodCode, msgType: f.msgType, point: f.point,
-    districtName: f.districtName, address: state.addressText,
+    placeName: f.placeName,
+    name: f.name,
+    prodCode: f.prodCode,
+    msgType: f.msgType,
+    point: f.point,
+    districtName: f.districtName,
+    address: state.addressText,
   }
 }
 
@@ -108,7 +122,12 @@ export type CoordinateBody = { longitude: number; latitude: number }
  * `districtCode` and the coordinates in BD-09. A coordinate part that is not a number fails like an
  * empty field, so no position is lost on the way. null (with the message shown) when a check fails.
  */
-export function checkedBody(ctx: PageContext, state: FormState, rules: readonly CheckRule[], fields: readonly string[]): Record<string, unknown> | null {
+export function checkedBody(
+  ctx: PageContext,
+  state: FormState,
+  rules: readonly CheckRule[],
+  fields: readonly string[],
+): Record<string, unknown> | null {
   const values = formValues(state)
   const checker = new FormChecker()
   if (!checker.check(values, rules)) {
@@ -123,7 +142,13 @@ export function checkedBody(ctx: PageContext, state: FormState, rules: readonly 
   const bd: CoordinateBody = marsTobaidu(parts.longitude, parts.latitude)
   const body: Record<string, unknown> = {}
   for (const name of fields) body[name] = values[name]
-  return { ...body, longitude: bd.longitude, latitude: bd.latitude, placeId: state.form.placeId, districtCode: state.form.districtCode }
+  return {
+    ...body,
+    longitude: bd.longitude,
+    latitude: bd.latitude,
+    placeId: state.form.placeId,
+    districtCode: state.form.districtCode,
+  }
 }
 
 /**
@@ -131,7 +156,11 @@ export function checkedBody(ctx: PageContext, state: FormState, rules: readonly 
  * 2000 ms later. A tap while a save is under way or the screen is closing sends nothing (a second bind
  * would only be refused as a duplicate). A screen closed before the 2000 ms closes nothing else.
  */
-export function formSaver(ctx: PageContext, path: string, onSaved?: () => void): { save(body: Record<string, unknown>): Promise<void>; cancel(): void } {
+export function formSaver(
+  ctx: PageContext,
+  path: string,
+  onSaved?: () => void,
+): { save(body: Record<string, unknown>): Promise<void>; cancel(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined
   let busy = false
   return {

@@ -24,7 +24,12 @@ async function filledBinding() {
   const t = binding()
   t.model.onShow()
   await flush()
-  Object.assign(t.model.state.form, { name: '新墒情站', prodCode: 'KV-SM-0999', districtName: '浙江省杭州市西湖区', districtCode: '330106' })
+  Object.assign(t.model.state.form, {
+    name: '新墒情站',
+    prodCode: 'KV-SM-0999',
+    districtName: '浙江省杭州市西湖区',
+    districtCode: '330106',
+  })
   return t
 }
 
@@ -36,7 +41,12 @@ describe('binding', () => {
     await flush()
     expect(t.http.sent(USER_PLACE_PATH)[0].params).toEqual({ account: 'demo' })
     expect(t.model.state.placeList).toEqual(TREE)
-    expect(t.model.state.form).toMatchObject({ placeId: 'p11', placeName: '一号基地', point: '120.1,36.7', address: '一号基地--浙江省杭州市西湖区转塘街道' })
+    expect(t.model.state.form).toMatchObject({
+      placeId: 'p11',
+      placeName: '一号基地',
+      point: '120.1,36.7',
+      address: '一号基地--浙江省杭州市西湖区转塘街道',
+    })
     expect(t.model.state.addressText).toBe('一号基地--浙江省杭州市西湖区转塘街道')
     expect(t.ui.events).toEqual([{ type: 'loading', title: '获取位置中', mask: false }, { type: 'hideLoading' }])
   })
@@ -62,8 +72,30 @@ describe('binding', () => {
     t.http.ok(BIND_PATH, null)
     await t.model.formSubmit()
     const body = t.http.sent(BIND_PATH)[0].params as Record<string, unknown>
-    expect(Object.keys(body).sort()).toEqual(['address', 'districtCode', 'districtName', 'latitude', 'longitude', 'msgType', 'name', 'placeId', 'placeName', 'prodCode'].sort())
-    expect(body).toMatchObject({ placeName: '一号基地', placeId: 'p11', name: '新墒情站', prodCode: 'KV-SM-0999', msgType: '1', districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '' })
+    expect(Object.keys(body).sort()).toEqual(
+      [
+        'address',
+        'districtCode',
+        'districtName',
+        'latitude',
+        'longitude',
+        'msgType',
+        'name',
+        'placeId',
+        'placeName',
+        'prodCode',
+      ].sort(),
+    )
+    expect(body).toMatchObject({
+      placeName: '一号基地',
+      placeId: 'p11',
+      name: '新墒情站',
+      prodCode: 'KV-SM-0999',
+      msgType: '1',
+      districtName: '浙江省杭州市西湖区',
+      districtCode: '330106',
+      address: '',
+    })
     expect(String(body.longitude)).toMatch(/^120\.1064283854/)
     expect(String(body.latitude)).toMatch(/^36\.7061750882/)
     const back = baiduTomars(body.longitude as number, body.latitude as number)
@@ -109,7 +141,9 @@ describe('binding', () => {
 
   it('a second tap while saving or closing sends nothing; after a refusal it sends again', async () => {
     const t = await filledBinding()
-    t.http.on(BIND_PATH, { body: { code: 50000, message: '请选择场所', data: null } }, { times: 1 }).on(BIND_PATH, { body: { code: 20000, message: '绑定成功', data: null } })
+    t.http
+      .on(BIND_PATH, { body: { code: 50000, message: '请选择场所', data: null } }, { times: 1 })
+      .on(BIND_PATH, { body: { code: 20000, message: '绑定成功', data: null } })
     await t.model.formSubmit()
     await Promise.all([t.model.formSubmit(), t.model.formSubmit()])
     await t.model.formSubmit()
@@ -130,7 +164,16 @@ describe('binding', () => {
     const t = await filledBinding()
     t.model.state.form.msgType = '3'
     t.model.formReset()
-    expect(t.model.state.form).toMatchObject({ placeName: '', placeId: 'p11', name: '', prodCode: '', msgType: '1', point: '', districtName: '', districtCode: '330106' })
+    expect(t.model.state.form).toMatchObject({
+      placeName: '',
+      placeId: 'p11',
+      name: '',
+      prodCode: '',
+      msgType: '1',
+      point: '',
+      districtName: '',
+      districtCode: '330106',
+    })
     expect(t.model.state.addressText).toBe('')
   })
 
@@ -141,7 +184,13 @@ describe('binding', () => {
     t.model.regionConfirm({ label: '山东省潍坊市寒亭区', cityCode: '370703' })
     t.scanner.next = 'KV-ENV-0042'
     await t.model.scanCode()
-    expect(t.model.state.form).toMatchObject({ placeName: '示范农场', placeId: 'p1', districtName: '山东省潍坊市寒亭区', districtCode: '370703', prodCode: 'KV-ENV-0042' })
+    expect(t.model.state.form).toMatchObject({
+      placeName: '示范农场',
+      placeId: 'p1',
+      districtName: '山东省潍坊市寒亭区',
+      districtCode: '370703',
+      prodCode: 'KV-ENV-0042',
+    })
   })
 
   it('a refused camera asks for the permission and keeps the code', async () => {
@@ -182,8 +231,16 @@ describe('the position fetch', () => {
 
 describe('device editing', () => {
   const RECORD = {
-    id: 2002, placeId: 'p11', placeName: '一号基地', name: 'A1温室墒情站', msgType: 2,
-    longitude: 120.08901, latitude: 30.15562, districtCode: '330106', districtName: '浙江省杭州市西湖区', address: '转塘街道',
+    id: 2002,
+    placeId: 'p11',
+    placeName: '一号基地',
+    name: 'A1温室墒情站',
+    msgType: 2,
+    longitude: 120.08901,
+    latitude: 30.15562,
+    districtCode: '330106',
+    districtName: '浙江省杭州市西湖区',
+    address: '转塘街道',
   }
 
   function editing(firstLoad?: { status: number; body: unknown }) {
@@ -201,7 +258,10 @@ describe('device editing', () => {
     t.model.state.form.name = '未保存'
     t.model.onShow()
     await flush()
-    expect(t.http.sent(INFO_PATH).map((r) => [r.url.split('?')[0].endsWith(INFO_PATH), r.params])).toEqual([[true, { id: '20&02' }], [true, { id: '20&02' }]])
+    expect(t.http.sent(INFO_PATH).map((r) => [r.url.split('?')[0].endsWith(INFO_PATH), r.params])).toEqual([
+      [true, { id: '20&02' }],
+      [true, { id: '20&02' }],
+    ])
     expect(t.http.sent(PLACE_TREE_PATH)).toHaveLength(2)
     expect(t.location.geocodes).toBe(0)
     expect(t.model.state.form).toMatchObject({ name: 'A1温室墒情站', msgType: '2', address: '转塘街道' })
@@ -209,7 +269,11 @@ describe('device editing', () => {
   })
 
   it.each([
-    ['null districtName and placeName become ""', { ...RECORD, districtName: null, placeName: null }, { districtName: '', placeName: '' }],
+    [
+      'null districtName and placeName become ""',
+      { ...RECORD, districtName: null, placeName: null },
+      { districtName: '', placeName: '' },
+    ],
     ['no stored position leaves the field empty', { ...RECORD, longitude: null, latitude: '' }, { point: '' }],
     ['one missing coordinate leaves it empty too', { ...RECORD, latitude: null }, { point: '' }],
   ])('%s', (_name, record, want) => {
@@ -243,8 +307,30 @@ describe('device editing', () => {
     await flush()
     await t.model.formSubmit()
     const body = t.http.sent(EDIT_PATH)[0].params as Record<string, unknown>
-    expect(Object.keys(body).sort()).toEqual(['address', 'districtCode', 'districtName', 'id', 'latitude', 'longitude', 'msgType', 'name', 'placeId', 'placeName'].sort())
-    expect(body).toMatchObject({ id: 2002, placeId: 'p11', placeName: '一号基地', name: 'A1温室墒情站', msgType: '2', districtCode: '330106', districtName: '浙江省杭州市西湖区', address: '转塘街道' })
+    expect(Object.keys(body).sort()).toEqual(
+      [
+        'address',
+        'districtCode',
+        'districtName',
+        'id',
+        'latitude',
+        'longitude',
+        'msgType',
+        'name',
+        'placeId',
+        'placeName',
+      ].sort(),
+    )
+    expect(body).toMatchObject({
+      id: 2002,
+      placeId: 'p11',
+      placeName: '一号基地',
+      name: 'A1温室墒情站',
+      msgType: '2',
+      districtCode: '330106',
+      districtName: '浙江省杭州市西湖区',
+      address: '转塘街道',
+    })
     expect(Math.abs((body.longitude as number) - RECORD.longitude)).toBeLessThan(0.000002)
     expect(Math.abs((body.latitude as number) - RECORD.latitude)).toBeLessThan(0.000002)
     expect(t.ui.toasts).toEqual(['保存成功'])
@@ -272,7 +358,12 @@ describe('device form drafts', () => {
     const again = createTestPage(createBindingPage, { world: t })
     again.model.onShow()
     await flush()
-    expect(again.model.state.form).toMatchObject({ name: '新墒情站', prodCode: 'KV-SM-0999', point: '120.1,36.7', placeName: '一号基地' })
+    expect(again.model.state.form).toMatchObject({
+      name: '新墒情站',
+      prodCode: 'KV-SM-0999',
+      point: '120.1,36.7',
+      placeName: '一号基地',
+    })
     expect(again.http.sent(USER_PLACE_PATH)).toHaveLength(1)
     again.model.formReset()
     expect(createTestPage(createBindingPage, { world: t }).model.state.form.name).toBe('')
@@ -280,7 +371,18 @@ describe('device form drafts', () => {
 
   it('an edit not saved comes back over the record; a save forgets it', async () => {
     const t = createTestPage(createDeviceEditPage, { user: demoUser, query: { deviceId: '2002' } })
-    t.http.ok(PLACE_TREE_PATH, TREE).ok(INFO_PATH, { id: 2002, name: 'A1温室墒情站', placeName: '一号基地', placeId: 'p11', msgType: '1', longitude: 120.08901, latitude: 30.15562, districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '转塘街道' })
+    t.http.ok(PLACE_TREE_PATH, TREE).ok(INFO_PATH, {
+      id: 2002,
+      name: 'A1温室墒情站',
+      placeName: '一号基地',
+      placeId: 'p11',
+      msgType: '1',
+      longitude: 120.08901,
+      latitude: 30.15562,
+      districtName: '浙江省杭州市西湖区',
+      districtCode: '330106',
+      address: '转塘街道',
+    })
     const open = async () => {
       const page = createTestPage(createDeviceEditPage, { world: t, query: { deviceId: '2002' } })
       page.model.onLoad({ deviceId: '2002' })

@@ -5,11 +5,16 @@ import { formatReading } from '@/common/number'
 
 const CONFIG_LABELS: Readonly<Record<number, string>> = { 1: '主机配置', 2: '浇水配置', 3: '地址配置', 4: '施肥配置' }
 const COMMAND_LABELS: Readonly<Record<number, string>> = {
-  1: '开始浇水', 33: '开始浇水',
-  2: '结束浇水', 34: '结束浇水',
-  3: '开始施肥', 35: '开始施肥',
-  4: '结束施肥', 36: '结束施肥',
-  5: '自动手动', 37: '自动手动',
+  1: '开始浇水',
+  33: '开始浇水',
+  2: '结束浇水',
+  34: '结束浇水',
+  3: '开始施肥',
+  35: '开始施肥',
+  4: '结束施肥',
+  36: '结束施肥',
+  5: '自动手动',
+  37: '自动手动',
   6: '异常处理',
   10: '浇水施肥中',
 }
@@ -56,12 +61,19 @@ const nameText = (r: Json): DetailLine => line(`${asText(r.name)}：${asText(r.t
 function configuration(subType: unknown, entries: Json[]): DetailBlock[] {
   if (subType === 1) return entries.map((e) => ({ heading: '', lines: recordMembers(e).map(nameText) }))
   if (subType === 2 || subType === 4) {
-    return entries.filter((e) => asText(e._name) !== '').map((e) => ({ heading: asText(e._name), lines: recordMembers(e).map(nameText) }))
+    return entries
+      .filter((e) => asText(e._name) !== '')
+      .map((e) => ({ heading: asText(e._name), lines: recordMembers(e).map(nameText) }))
   }
   return []
 }
 
-const WATER_FAT: Readonly<Record<string, string>> = { '1': '开始浇水', '2': '结束浇水', '3': '开始施肥', '4': '结束施肥' }
+const WATER_FAT: Readonly<Record<string, string>> = {
+  '1': '开始浇水',
+  '2': '结束浇水',
+  '3': '开始施肥',
+  '4': '结束施肥',
+}
 const MODE: Readonly<Record<string, string>> = { '5': '自动变手动', '6': '手动变自动' }
 const sender = (e: Json): DetailLine => line(`指令发送者者：${asText(e.source) === '0' ? '工控命令' : '平台命令'}`)
 
@@ -84,6 +96,7 @@ export function detailBlocks(record: unknown): DetailBlock[] {
   const entries = asRecords(r.data)
   if (r.type === 1) return monitoring(entries)
   if (r.type === 2) return configuration(r.subType, entries)
-  if (r.type === 3) return entries.map((e) => ({ heading: '', lines: commandLines(r.subType, e) })).filter((b) => b.lines.length > 0)
+  if (r.type === 3)
+    return entries.map((e) => ({ heading: '', lines: commandLines(r.subType, e) })).filter((b) => b.lines.length > 0)
   return []
 }

@@ -14,7 +14,10 @@ describe.each(pages)('%s introduction', (_name, factory, url, fallback) => {
     t.http.ok(url, { title: '关于我们', content: '<p>简介</p><IMG SRC="a.svg"><img src="b.svg">' })
     expect(t.model.state.article).toBe(fallback)
     await t.model.onLoad()
-    expect(t.model.state).toMatchObject({ title: '关于我们', article: '<p>简介</p><img width="100%"  SRC="a.svg"><img width="100%"  src="b.svg">' })
+    expect(t.model.state).toMatchObject({
+      title: '关于我们',
+      article: '<p>简介</p><img width="100%"  SRC="a.svg"><img width="100%"  src="b.svg">',
+    })
     expect(t.page.title).toBe('关于我们')
   })
 

@@ -56,10 +56,14 @@ export function formControl(ctx: PageContext, state: FormsState, onClose: () => 
   // What the user typed into each form is kept as a draft while it is open (the growth model's per record).
   const drafts: Partial<Record<FormKey, FormDraft<unknown>>> = {}
   const draftOf = (key: FormKey) =>
-    (drafts[key] ??= formDraft(ctx, key === 'modelForm' ? 'plant:modelForm:' + String(state.modelForm.mainId) : 'plant:' + key, () => ({
-      values: { ...state[key] },
-      ...(FORMS[key].areas ? { areaNames: state.areaNames, areaIdList: [...state.areaIdList] } : {}),
-    })))
+    (drafts[key] ??= formDraft(
+      ctx,
+      key === 'modelForm' ? 'plant:modelForm:' + String(state.modelForm.mainId) : 'plant:' + key,
+      () => ({
+        values: { ...state[key] },
+        ...(FORMS[key].areas ? { areaNames: state.areaNames, areaIdList: [...state.areaIdList] } : {}),
+      }),
+    ))
 
   function open(key: FormKey): void {
     state.errors = {}

@@ -61,11 +61,41 @@ export interface Forms {
   modelForm: ModelForm
 }
 
-export const emptyPlantForm = (): PlantForm => ({ name: '', beginDate: '', username: '', areaId: '', sproutInfo: '', remark: '' })
-export const emptyInsecticideForm = (): InsecticideForm => ({ name: '', supplier: '', date: '', value: '', username: '', areaId: '', remark: '' })
-export const emptyFatForm = (): FatForm => ({ name: '', supplier: '', date: '', value: '', username: '', deviceCode: '', remark: '' })
+export const emptyPlantForm = (): PlantForm => ({
+  name: '',
+  beginDate: '',
+  username: '',
+  areaId: '',
+  sproutInfo: '',
+  remark: '',
+})
+export const emptyInsecticideForm = (): InsecticideForm => ({
+  name: '',
+  supplier: '',
+  date: '',
+  value: '',
+  username: '',
+  areaId: '',
+  remark: '',
+})
+export const emptyFatForm = (): FatForm => ({
+  name: '',
+  supplier: '',
+  date: '',
+  value: '',
+  username: '',
+  deviceCode: '',
+  remark: '',
+})
 export const emptyPluckingForm = (): PluckingForm => ({ date: '', value: '', username: '', areaId: '', remark: '' })
-export const emptyModelForm = (): ModelForm => ({ areaid: '', mainId: '', name: '', dateb: '', modelid: '', areaName: '' })
+export const emptyModelForm = (): ModelForm => ({
+  areaid: '',
+  mainId: '',
+  name: '',
+  dateb: '',
+  modelid: '',
+  areaName: '',
+})
 
 export type InputKind = 'text' | 'textarea' | 'date' | 'area' | 'choice' | 'readonly'
 
@@ -95,9 +125,23 @@ export const MAX_LENGTH = 50
 
 // A field's rules, given their messages; the field names them.
 type RuleOf = (name: string) => CheckRule
-const required = (message: string): RuleOf => (name) => notnull(name, message)
-const length = (message: string): RuleOf => (name) => lengthRule(name, MIN_LENGTH, MAX_LENGTH, message)
-const f = (key: string, label: string, input: InputKind, placeholder: string, mark: boolean, rules: RuleOf[], choiceTitle?: string): FieldDef => ({
+const required =
+  (message: string): RuleOf =>
+  (name) =>
+    notnull(name, message)
+const length =
+  (message: string): RuleOf =>
+  (name) =>
+    lengthRule(name, MIN_LENGTH, MAX_LENGTH, message)
+const f = (
+  key: string,
+  label: string,
+  input: InputKind,
+  placeholder: string,
+  mark: boolean,
+  rules: RuleOf[],
+  choiceTitle?: string,
+): FieldDef => ({
   key,
   label,
   input,
@@ -115,7 +159,10 @@ export const FORMS: Record<FormKey, FormDef> = {
     url: '/api/biz/addPlantMain',
     areas: true,
     fields: [
-      f('name', '作物名称', 'text', '请输入作物名称', true, [required('请输入作物名称'), length('作物名称长度在 {minLength} 到 {maxLength} 个字符')]),
+      f('name', '作物名称', 'text', '请输入作物名称', true, [
+        required('请输入作物名称'),
+        length('作物名称长度在 {minLength} 到 {maxLength} 个字符'),
+      ]),
       f('beginDate', '种植时间', 'date', '请选择种植时间', true, [required('请选择种植时间')]),
       f('username', '种植人', 'text', '请输入种植人', true, [required('请输入种植人')]),
       f('areaIdList', '种植区域', 'area', '请选择种植区域', true, [required('请选择种植区域')]),
@@ -129,7 +176,10 @@ export const FORMS: Record<FormKey, FormDef> = {
     url: '/api/biz/addPlantInsecticide',
     areas: true,
     fields: [
-      f('name', '农药名称', 'text', '请输入农药名称', true, [required('请输入农药名称'), length('农药名称长度在 {minLength} 到 {maxLength} 个字符')]),
+      f('name', '农药名称', 'text', '请输入农药名称', true, [
+        required('请输入农药名称'),
+        length('农药名称长度在 {minLength} 到 {maxLength} 个字符'),
+      ]),
       f('supplier', '厂家名称', 'text', '请输入厂家名称', true, [required('请输入厂家名称')]),
       f('date', '打药时间', 'date', '请选择打药时间', true, [required('请选择打药时间')]),
       f('value', '打药数量', 'text', '请输入打药数量', true, [required('请输入打药数量')]),
@@ -144,7 +194,10 @@ export const FORMS: Record<FormKey, FormDef> = {
     url: '/api/biz/addPlantFertilizer',
     areas: false,
     fields: [
-      f('name', '肥料名称', 'text', '请输入肥料名称', true, [required('请输入肥料名称'), length('肥料名称长度在 {minLength} 到 {maxLength} 个字符')]),
+      f('name', '肥料名称', 'text', '请输入肥料名称', true, [
+        required('请输入肥料名称'),
+        length('肥料名称长度在 {minLength} 到 {maxLength} 个字符'),
+      ]),
       f('supplier', '厂家名称', 'text', '请输入厂家名称', true, [required('请输入厂家名称')]),
       f('date', '配肥时间', 'date', '请选择配肥时间', true, [required('请选择配肥时间')]),
       f('value', '配肥数量', 'text', '请输入配肥数量', true, [required('请输入配肥数量')]),
@@ -173,7 +226,10 @@ export const FORMS: Record<FormKey, FormDef> = {
     areas: false,
     fields: [
       f('areaName', '区域', 'readonly', '', false, []),
-      f('name', '名称', 'text', '请输入名称', false, [required('请输入名称'), length('名称长度在 {minLength} 到 {maxLength} 个字符')]),
+      f('name', '名称', 'text', '请输入名称', false, [
+        required('请输入名称'),
+        length('名称长度在 {minLength} 到 {maxLength} 个字符'),
+      ]),
       f('dateb', '开始时间', 'date', '请选择开始时间', true, [required('请选择时间')]),
       f('modelid', '选择模型', 'choice', '', true, [required('请选择模型')], '请选择模型'),
     ],
@@ -185,7 +241,10 @@ export const BUTTON_FORMS: readonly FormKey[] = ['form', 'insecticideForm', 'fat
 
 /** Each failing field with the message of its first failing rule; empty when the form passes. */
 export function validate(def: FormDef, values: Record<string, unknown>): Record<string, string> {
-  return fieldErrors(values, def.fields.flatMap((field) => field.rules))
+  return fieldErrors(
+    values,
+    def.fields.flatMap((field) => field.rules),
+  )
 }
 
 /** What a form posts: its values as they stand, plus the chosen areas where the form names areas. */

@@ -22,7 +22,13 @@ export function drawLabel(layout: LabelLayout, doc: Document = document, scale =
   qr.modules.forEach((row, r) =>
     row.forEach((dark, c) => {
       // Rounded out to whole pixels so neighbouring modules leave no seams.
-      if (dark) g.fillRect(Math.floor(left + c * cell), Math.floor(top + r * cell), Math.ceil(cell + 0.5), Math.ceil(cell + 0.5))
+      if (dark)
+        g.fillRect(
+          Math.floor(left + c * cell),
+          Math.floor(top + r * cell),
+          Math.ceil(cell + 0.5),
+          Math.ceil(cell + 0.5),
+        )
     }),
   )
   for (const t of layout.texts) {
@@ -38,12 +44,18 @@ export function labelPng(layout: LabelLayout, doc: Document = document): Promise
 }
 
 /** A file name any system takes: the id's own characters where they are safe. */
-export const pictureName = (id: string): string => `溯源码-${id.replace(/[\\/:*?"<>|#&%\s]+/g, '_').slice(0, 80) || 'label'}.png`
+export const pictureName = (id: string): string =>
+  `溯源码-${id.replace(/[\\/:*?"<>|#&%\s]+/g, '_').slice(0, 80) || 'label'}.png`
 
 export type ShareOutcome = 'shared' | 'saved' | 'cancelled' | 'failed'
 
 /** Shares the picture, or saves it where sharing files is not offered or fails. */
-export async function shareOrSave(picture: Blob | null, id: string, title: string, nav: Navigator = navigator): Promise<ShareOutcome> {
+export async function shareOrSave(
+  picture: Blob | null,
+  id: string,
+  title: string,
+  nav: Navigator = navigator,
+): Promise<ShareOutcome> {
   if (!picture) return 'failed'
   const file = new File([picture], pictureName(id), { type: 'image/png' })
   const data: ShareData = { files: [file], title }

@@ -44,7 +44,12 @@ export function qrModules(text: string): boolean[][] {
 }
 
 /** Rough advance of a character in ems: wide scripts a full em, the rest a conservative 0.62. */
-const advance = (ch: string): number => (/[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch) ? 1 : ch === ' ' ? 0.35 : 0.62)
+const advance = (ch: string): number =>
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(ch)
+    ? 1
+    : ch === ' '
+      ? 0.35
+      : 0.62
 
 /** Breaks a text into at most `lines` lines of `width` mm at `size` mm; a cut ends in "…". */
 export function fitLines(text: string, width: number, size: number, lines = 1): string[] {
@@ -99,7 +104,14 @@ export function labelLayout(label: PlantLabel, modules: boolean[][]): LabelLayou
     y += 0.6
   }
   // The id under the code, for typing it in where the code will not read.
-  texts.push({ x: 2, y: 38, size: 2.3, bold: false, grey: true, text: fitLines(`编号 ${label.id}`, LABEL_W - 4, 2.3)[0] })
+  texts.push({
+    x: 2,
+    y: 38,
+    size: 2.3,
+    bold: false,
+    grey: true,
+    text: fitLines(`编号 ${label.id}`, LABEL_W - 4, 2.3)[0],
+  })
   return { qr: { ...QR, modules }, texts }
 }
 

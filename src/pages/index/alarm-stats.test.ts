@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestPage, demoUser, flush } from '@/testing/fakes'
-import { alarmPeriod, columnOption, createAlarmStatsPage, lineOption, readStatusCounts, STATUS_COUNT_URL } from './alarm-stats'
+import {
+  alarmPeriod,
+  columnOption,
+  createAlarmStatsPage,
+  lineOption,
+  readStatusCounts,
+  STATUS_COUNT_URL,
+} from './alarm-stats'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,7 +36,10 @@ describe('alarm statistics page', () => {
     const t = open()
     t.http.ok(STATUS_COUNT_URL, COUNTS)
     await t.model.onReady()
-    expect(t.ui.events.slice(0, 2)).toEqual([{ type: 'loading', title: '正在加载数据...', mask: false }, { type: 'hideLoading' }])
+    expect(t.ui.events.slice(0, 2)).toEqual([
+      { type: 'loading', title: '正在加载数据...', mask: false },
+      { type: 'hideLoading' },
+    ])
     expect(t.model.state.chartHeight).toBe(260)
     const drawn = t.model.state.lineChart
     t.model.setDate('date', '2021-05-01')
@@ -67,9 +77,16 @@ describe('alarm statistics page', () => {
       expect((option.dataZoom as { endValue: number }[])[0].endValue).toBe(4)
     }
     // Eight equal divisions over 10 to 180, labelled without decimals.
-    const [scale, labels] = lineOption(counts).yAxis as [{ min: number; max: number; interval: number }, { type: string; data: string[]; boundaryGap: boolean }]
+    const [scale, labels] = lineOption(counts).yAxis as [
+      { min: number; max: number; interval: number },
+      { type: string; data: string[]; boundaryGap: boolean },
+    ]
     expect(scale).toMatchObject({ min: 10, max: 180, interval: 21.25 })
-    expect(labels).toMatchObject({ type: 'category', boundaryGap: false, data: ['10', '31', '53', '74', '95', '116', '138', '159', '180'] })
+    expect(labels).toMatchObject({
+      type: 'category',
+      boundaryGap: false,
+      data: ['10', '31', '53', '74', '95', '116', '138', '159', '180'],
+    })
   })
 
   it('a tap anywhere on either plot shows both counts of the nearest day', () => {

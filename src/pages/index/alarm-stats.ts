@@ -25,7 +25,12 @@ export interface AlarmPeriod {
 }
 
 export function alarmPeriod(now: Date): AlarmPeriod {
-  return { date: dayText(addDays(now, -7)), date1: dayText(now), startDate: sameDayIn(now, -60), endDate: sameDayIn(now, 2) }
+  return {
+    date: dayText(addDays(now, -7)),
+    date1: dayText(now),
+    startDate: sameDayIn(now, -60),
+    endDate: sameDayIn(now, 2),
+  }
 }
 
 export interface StatusCounts {
@@ -37,7 +42,11 @@ export interface StatusCounts {
 export function readStatusCounts(raw: unknown): StatusCounts {
   const r = asRecord(raw)
   const counts = (v: unknown) => asArray(v).map((x) => asNumber(x) ?? 0)
-  return { dateList: asArray(r.dateList).map((x) => asText(x)), alarmCountList: counts(r.alarmCountList), breakdownCountList: counts(r.breakdownCountList) }
+  return {
+    dateList: asArray(r.dateList).map((x) => asText(x)),
+    alarmCountList: counts(r.alarmCountList),
+    breakdownCountList: counts(r.breakdownCountList),
+  }
 }
 
 const FONT = { fontSize: 11 }
@@ -57,14 +66,23 @@ export function columnOption(c: StatusCounts): ChartOption {
     dataZoom: scrollWindow(VISIBLE_DAYS, false),
     xAxis: { type: 'category', data: c.dateList, axisLabel: FONT, splitLine: { show: false } },
     yAxis: { type: 'value', axisLabel: FONT },
-    series: series(c).map((s) => ({ type: 'bar' as const, name: s.name, data: [...s.data], barWidth: 10, itemStyle: { color: s.color }, label: { show: true, position: 'top' as const, fontSize: 11 } })),
+    series: series(c).map((s) => ({
+      type: 'bar' as const,
+      name: s.name,
+      data: [...s.data],
+      barWidth: 10,
+      itemStyle: { color: s.color },
+      label: { show: true, position: 'top' as const, fontSize: 11 },
+    })),
   }
 }
 
 const LINE_MIN = 10
 const LINE_MAX = 180
 /** The nine labels of the line chart's eight divisions, without decimals. */
-export const LINE_TICKS = Array.from({ length: 9 }, (_, i) => String(Math.round(LINE_MIN + (i * (LINE_MAX - LINE_MIN)) / 8)))
+export const LINE_TICKS = Array.from({ length: 9 }, (_, i) =>
+  String(Math.round(LINE_MIN + (i * (LINE_MAX - LINE_MIN)) / 8)),
+)
 
 export function lineOption(c: StatusCounts): ChartOption {
   const dashed = { show: true, lineStyle: { type: 'dashed' as const } }
@@ -79,10 +97,35 @@ export function lineOption(c: StatusCounts): ChartOption {
     // 20). Their labels drop the decimals: written by a category axis laid over the value axis, as options
     // stay plain data without formatter functions.
     yAxis: [
-      { type: 'value', min: LINE_MIN, max: LINE_MAX, interval: (LINE_MAX - LINE_MIN) / 8, axisLabel: { show: false }, splitLine: dashed },
-      { type: 'category', position: 'left', boundaryGap: false, data: LINE_TICKS, axisLabel: FONT, axisTick: { show: false }, axisLine: { show: false } },
+      {
+        type: 'value',
+        min: LINE_MIN,
+        max: LINE_MAX,
+        interval: (LINE_MAX - LINE_MIN) / 8,
+        axisLabel: { show: false },
+        splitLine: dashed,
+      },
+      {
+        type: 'category',
+        position: 'left',
+        boundaryGap: false,
+        data: LINE_TICKS,
+        axisLabel: FONT,
+        axisTick: { show: false },
+        axisLine: { show: false },
+      },
     ],
-    series: series(c).map((s) => ({ type: 'line' as const, name: s.name, data: [...s.data], smooth: true, symbol: 'circle', symbolSize: 6, itemStyle: { color: s.color }, lineStyle: { color: s.color }, label: { show: true, fontSize: 11 } })),
+    series: series(c).map((s) => ({
+      type: 'line' as const,
+      name: s.name,
+      data: [...s.data],
+      smooth: true,
+      symbol: 'circle',
+      symbolSize: 6,
+      itemStyle: { color: s.color },
+      lineStyle: { color: s.color },
+      label: { show: true, fontSize: 11 },
+    })),
   }
 }
 
@@ -106,10 +149,14 @@ export const createAlarmStatsPage = definePage((ctx) => {
   /** The counts of the period as it stands; the charts change only on an answer. */
   async function getServerData(): Promise<void> {
     ctx.ui.showLoading({ title: '正在加载数据...' })
-    const r = await ctx.request.get(STATUS_COUNT_URL, { startDate: state.date, endDate: state.date1 }, {
-      notFound: '登录异常',
-      onTransport: (err) => ctx.ui.toast(errorText(err)),
-    })
+    const r = await ctx.request.get(
+      STATUS_COUNT_URL,
+      { startDate: state.date, endDate: state.date1 },
+      {
+        notFound: '登录异常',
+        onTransport: (err) => ctx.ui.toast(errorText(err)),
+      },
+    )
     ctx.ui.hideLoading()
     if (!r.ok) return
     const counts = readStatusCounts(r.data)

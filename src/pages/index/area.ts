@@ -92,9 +92,28 @@ export function areaTrendOption(kind: TrendKind, data: AnalysisSeries): ChartOpt
     tooltip: axisTooltip(),
     dataZoom: scrollWindow(VISIBLE_POINTS, true),
     // Two labels in view at a time.
-    xAxis: { type: 'category', data: labels, boundaryGap: false, axisLine: { onZero: false }, axisLabel: { ...FONT, interval: VISIBLE_POINTS / 2 - 1 }, splitLine: { show: false } },
+    xAxis: {
+      type: 'category',
+      data: labels,
+      boundaryGap: false,
+      axisLine: { onZero: false },
+      axisLabel: { ...FONT, interval: VISIBLE_POINTS / 2 - 1 },
+      splitLine: { show: false },
+    },
     yAxis: { type: 'value', min: look.min, max: look.max, axisLabel: { ...FONT, formatter: `{value}${look.unit}` } },
-    series: [{ type: 'line', name: look.series, data: values, smooth: true, symbol: 'circle', symbolSize: 5, itemStyle: { color: look.color }, lineStyle: { color: look.color }, label: { show: false } }],
+    series: [
+      {
+        type: 'line',
+        name: look.series,
+        data: values,
+        smooth: true,
+        symbol: 'circle',
+        symbolSize: 5,
+        itemStyle: { color: look.color },
+        lineStyle: { color: look.color },
+        label: { show: false },
+      },
+    ],
   }
 }
 

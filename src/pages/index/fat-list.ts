@@ -6,7 +6,15 @@ import type { ChartOption } from '@/common/chart'
 import { loadDeviceTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
-import { fatBars, fatRows, periodFields, statsControls, statsLoader, type StatRow, type StatsPeriodState } from '../../features/reports/statistics'
+import {
+  fatBars,
+  fatRows,
+  periodFields,
+  statsControls,
+  statsLoader,
+  type StatRow,
+  type StatsPeriodState,
+} from '../../features/reports/statistics'
 
 export interface FatListState extends StatsPeriodState {
   token: string

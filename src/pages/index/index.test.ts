@@ -17,7 +17,12 @@ describe('home page session guard', () => {
 
   it('signed in: content shows, the page starts its own pull-down once, every show refreshes the token', async () => {
     const t = createTestPage(createIndexPage, { user: demoUser })
-    t.http.ok('/api/refreshToken', 'tok-2').ok('/api/biz/msg/getUnReadCount', 0).ok('/api/updateUserClientId', null).ok('/api/biz/getDeviceAll', []).ok('/api/biz/getPlayInfo', {})
+    t.http
+      .ok('/api/refreshToken', 'tok-2')
+      .ok('/api/biz/msg/getUnReadCount', 0)
+      .ok('/api/updateUserClientId', null)
+      .ok('/api/biz/getDeviceAll', [])
+      .ok('/api/biz/getPlayInfo', {})
     t.model.onLoad()
     t.model.onShow()
     await flush()

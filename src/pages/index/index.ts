@@ -207,7 +207,8 @@ export const createIndexPage = definePage((ctx) => {
     state.cardsLoading = false
     if (!out.ok) return
     const first = asArray(asRecord(out.data).list)[0]
-    const record = first === undefined ? { ...readRunningRecord({}), businessId: state.deviceId } : readRunningRecord(first)
+    const record =
+      first === undefined ? { ...readRunningRecord({}), businessId: state.deviceId } : readRunningRecord(first)
     if (state.deviceId && record.businessId !== state.deviceId) return
     state.seen = out.seen ?? ''
     state.deviceDataList = processData(record)
@@ -252,7 +253,9 @@ export const createIndexPage = definePage((ctx) => {
   /** The home switch: moves only once the device has confirmed the command. */
   // The command code is not needed to draw the dashboard: it comes with the first tap on a switch.
   function beforeChange(cmd: DeviceCommand): Promise<void> {
-    return import('@/common/send-and-poll').then((m) => m.sendAndPoll(ctx, 'home-switch', m.buildControlRequest('home-switch', cmd), cmd))
+    return import('@/common/send-and-poll').then((m) =>
+      m.sendAndPoll(ctx, 'home-switch', m.buildControlRequest('home-switch', cmd), cmd),
+    )
   }
 
   async function scan(): Promise<void> {
@@ -311,8 +314,7 @@ export const createIndexPage = definePage((ctx) => {
         // The bell is where alarms are wanted: the tap may ask to show them as system notifications.
         ctx.push.askPermission()
         ctx.nav.open(MESSAGE_ROUTE)
-      }
-      else if (index === 1) return scan()
+      } else if (index === 1) return scan()
     },
     /** The device field: the device tree, parents selectable. */
     deviceSelect() {

@@ -3,18 +3,29 @@ import { createTestPage, demoUser, flush } from '@/testing/fakes'
 import { createMonitorDetailPage } from './monitor-detail'
 
 const URL = '/api/biz/getMonitorById'
-const camera = { id: 5, name: '育苗棚', remark: '', monitorAddress: 'ezopen://open.example/C5/1.live', accessToken: 'at.5' }
+const camera = {
+  id: 5,
+  name: '育苗棚',
+  remark: '',
+  monitorAddress: 'ezopen://open.example/C5/1.live',
+  accessToken: 'at.5',
+}
 
 describe('single camera', () => {
   it('loads the camera named by id, takes its name as title and plays it', async () => {
     const t = createTestPage(createMonitorDetailPage, { user: demoUser, query: { id: '5' } })
     t.http.ok(URL, camera)
     await t.model.onLoad({ id: '5' })
-    expect(t.http.requests[0]).toMatchObject({ method: 'GET', params: { id: '5' }, headers: { Authorization: 'tok-1' } })
+    expect(t.http.requests[0]).toMatchObject({
+      method: 'GET',
+      params: { id: '5' },
+      headers: { Authorization: 'tok-1' },
+    })
     expect(t.page.title).toBe('育苗棚')
     expect(t.model.state).toEqual({
       title: '育苗棚',
-      playURL: 'https://player.test/ezopen/h5/iframe?url=ezopen://open.example/C5/1.live&autoplay=1&audio=1&accessToken=at.5&templete=0',
+      playURL:
+        'https://player.test/ezopen/h5/iframe?url=ezopen://open.example/C5/1.live&autoplay=1&audio=1&accessToken=at.5&templete=0',
       failure: '',
     })
   })
@@ -28,12 +39,15 @@ describe('single camera', () => {
     expect(t.model.state.playURL).toContain('url=ezopen://open.example/C5/1.live&')
   })
 
-  it.each([null, 'x', { name: 7 }, { ...camera, monitorAddress: '' }])('a success without a stream address (%j) says "系统异常"', async (data) => {
-    const t = createTestPage(createMonitorDetailPage, { user: demoUser, query: { id: '5' } })
-    t.http.ok(URL, data)
-    await t.model.onLoad({ id: '5' })
-    expect(t.model.state.failure).toBe('系统异常')
-  })
+  it.each([null, 'x', { name: 7 }, { ...camera, monitorAddress: '' }])(
+    'a success without a stream address (%j) says "系统异常"',
+    async (data) => {
+      const t = createTestPage(createMonitorDetailPage, { user: demoUser, query: { id: '5' } })
+      t.http.ok(URL, data)
+      await t.model.onLoad({ id: '5' })
+      expect(t.model.state.failure).toBe('系统异常')
+    },
+  )
 
   it.each([
     ['a refusal shows the message', { body: { code: 50000, message: '摄像头不存在', data: null } }, '摄像头不存在'],

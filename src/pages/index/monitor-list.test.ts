@@ -31,12 +31,24 @@ describe('camera list', () => {
     expect(t.http.requests.map((r) => r.params)).toEqual([{ pageNum: 1 }])
     expect(t.model.state.status).toBe(status)
     expect(t.model.state.list).toHaveLength(n)
-    expect(t.model.state.list[0]).toEqual({ id: '1', name: '大棚1号', remark: '东区', monitorAddress: 'ezopen://open.example/C1/1.hd.live', accessToken: 'at.1' })
+    expect(t.model.state.list[0]).toEqual({
+      id: '1',
+      name: '大棚1号',
+      remark: '东区',
+      monitorAddress: 'ezopen://open.example/C1/1.hd.live',
+      accessToken: 'at.1',
+    })
   })
 
   it('every show refreshes from the first page; load more asks the next one', async () => {
     const t = createTestPage(createMonitorListPage, { user: demoUser })
-    t.http.on(URL, (req) => ({ body: { code: 20000, message: 'ok', data: { list: cameras(req.params?.pageNum === 1 ? 1 : 21, req.params?.pageNum === 1 ? 20 : 3), total: 23 } } }))
+    t.http.on(URL, (req) => ({
+      body: {
+        code: 20000,
+        message: 'ok',
+        data: { list: cameras(req.params?.pageNum === 1 ? 1 : 21, req.params?.pageNum === 1 ? 20 : 3), total: 23 },
+      },
+    }))
     t.model.onShow()
     await flush()
     t.model.onReachBottom()
@@ -71,7 +83,8 @@ describe('camera list', () => {
     await t.model.play(a)
     expect(t.model.state).toMatchObject({
       popupOpen: true,
-      playURL: 'https://player.test/ezopen/h5/iframe?url=ezopen://open.example/C1/1.hd.live&autoplay=1&audio=1&accessToken=at.1&templete=0',
+      playURL:
+        'https://player.test/ezopen/h5/iframe?url=ezopen://open.example/C1/1.hd.live&autoplay=1&audio=1&accessToken=at.1&templete=0',
     })
     await t.model.play(b)
     expect(t.model.state.playURL).toContain('url=ezopen://open.example/C2/1.hd.live&')
@@ -82,6 +95,9 @@ describe('camera list', () => {
     const t = createTestPage(createMonitorListPage, { user: demoUser })
     t.http.ok(URL, { list: [null, { id: 3, name: { x: 1 } }], total: 2 })
     await t.model.getList()
-    expect(t.model.state.list.map((c) => [c.id, c.name])).toEqual([['', ''], ['3', '']])
+    expect(t.model.state.list.map((c) => [c.id, c.name])).toEqual([
+      ['', ''],
+      ['3', ''],
+    ])
   })
 })

@@ -28,17 +28,55 @@ const marks = (o: unknown) => line(o).markLine?.data.map((d) => d.xAxis)
 function held() {
   const waiting: { req: HttpRequest; release: (a?: Answer) => void }[] = []
   const responder = (req: HttpRequest) =>
-    new Promise<Answer>((resolve) => waiting.push({ req, release: (a) => resolve(a ?? { body: envelope([[`${String(req.params?.chartName)}@${String(req.params?.searchID)}@${String(req.params?.startDate)}`], [1]]) }) }))
+    new Promise<Answer>((resolve) =>
+      waiting.push({
+        req,
+        release: (a) =>
+          resolve(
+            a ?? {
+              body: envelope([
+                [`${String(req.params?.chartName)}@${String(req.params?.searchID)}@${String(req.params?.startDate)}`],
+                [1],
+              ]),
+            },
+          ),
+      }),
+    )
   return { waiting, responder }
 }
 
-function open(options: { tree?: unknown; treeAnswer?: Answer; targetsAnswer?: () => Answer; targets?: Record<string, Target[]>; series?: (req: HttpRequest) => Answer | Promise<Answer> } = {}) {
+function open(
+  options: {
+    tree?: unknown
+    treeAnswer?: Answer
+    targetsAnswer?: () => Answer
+    targets?: Record<string, Target[]>
+    series?: (req: HttpRequest) => Answer | Promise<Answer>
+  } = {},
+) {
   vi.useFakeTimers({ now: new Date('2021-01-03T10:00:00'), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
   const t = createTestPage(createReportDetailPage, { user: demoUser })
   t.http
     .on('/api/biz/getDeviceAll', () => options.treeAnswer ?? { body: envelope(options.tree ?? TREE) })
-    .on(TARGETS_URL, (req) => options.targetsAnswer?.() ?? { body: envelope((options.targets ?? { C1: TARGETS, C2: TARGETS.slice(1) })[String(req.params?.searchID)] ?? []) })
-    .on(SERIES, options.series ?? ((req) => ({ body: envelope([['01-03 08:00', '01-03 09:00'], [21.5, String(req.params?.chartName).length]]) })))
+    .on(
+      TARGETS_URL,
+      (req) =>
+        options.targetsAnswer?.() ?? {
+          body: envelope(
+            (options.targets ?? { C1: TARGETS, C2: TARGETS.slice(1) })[String(req.params?.searchID)] ?? [],
+          ),
+        },
+    )
+    .on(
+      SERIES,
+      options.series ??
+        ((req) => ({
+          body: envelope([
+            ['01-03 08:00', '01-03 09:00'],
+            [21.5, String(req.params?.chartName).length],
+          ]),
+        })),
+    )
   return t
 }
 
@@ -67,17 +105,37 @@ describe('analysis chart template', () => {
       yAxis: { type: 'category', inverse: true, boundaryGap: false, axisLabel: { rotate: -90 }, data: ['a', 'b'] },
       series: [
         {
-          type: 'line', smooth: true, name: '土壤温度', data: [1, 2], lineStyle: { color: '#26c6da', width: 2 },
+          type: 'line',
+          smooth: true,
+          name: '土壤温度',
+          data: [1, 2],
+          lineStyle: { color: '#26c6da', width: 2 },
           // Along the value axis, strongest at its high end.
-          areaStyle: { color: { type: 'linear', x: 1, x2: 0, y: 0, y2: 0, colorStops: [0.6, 0.4, 0.2, 0].map((a, i) => ({ offset: [0, 0.3, 0.6, 1][i], color: `rgba(38, 198, 218, ${a})` })) } },
+          areaStyle: {
+            color: {
+              type: 'linear',
+              x: 1,
+              x2: 0,
+              y: 0,
+              y2: 0,
+              colorStops: [0.6, 0.4, 0.2, 0].map((a, i) => ({
+                offset: [0, 0.3, 0.6, 1][i],
+                color: `rgba(38, 198, 218, ${a})`,
+              })),
+            },
+          },
         },
       ],
     })
   })
 
   it('escapes the unit in the tooltip and keeps the line break', () => {
-    expect(tooltipTemplate('<img src=x onerror=alert(1)>&')).toBe('{b}<br />{a}: {c}&#60;img src=x onerror=alert(1)&#62;&#38;')
-    const o = analysisOption({ name: 'x', title: 't', unit: '"><script>' }, { labels: [], values: [] }) as { tooltip: { formatter: string } }
+    expect(tooltipTemplate('<img src=x onerror=alert(1)>&')).toBe(
+      '{b}<br />{a}: {c}&#60;img src=x onerror=alert(1)&#62;&#38;',
+    )
+    const o = analysisOption({ name: 'x', title: 't', unit: '"><script>' }, { labels: [], values: [] }) as {
+      tooltip: { formatter: string }
+    }
     expect(o.tooltip.formatter).not.toContain('<script>')
     expect(o.tooltip.formatter).toContain('{b}<br />{a}: {c}&#34;&#62;&#60;script&#62;')
   })
@@ -88,14 +146,26 @@ describe('data analysis screen', () => {
     const t = open()
     await t.model.onLoad()
     expect(t.page.searchText).toBe('一号机')
-    expect(t.model.state).toMatchObject({ deviceId: 'd1', deviceCode: 'C1', tabIndex: 0, startDate: '2021-01-03', endDate: '2021-01-03', range: ['2021-01-03', '2021-01-03'] })
+    expect(t.model.state).toMatchObject({
+      deviceId: 'd1',
+      deviceCode: 'C1',
+      tabIndex: 0,
+      startDate: '2021-01-03',
+      endDate: '2021-01-03',
+      range: ['2021-01-03', '2021-01-03'],
+    })
     expect(t.http.sent('/api/biz/getDeviceAll')[0].params).toEqual({ configured: true })
     expect(t.http.sent(TARGETS_URL).map((r) => r.params)).toEqual([{ type: '1', searchID: 'C1' }])
-    expect(t.http.sent(SERIES).map((r) => r.params)).toEqual([{ searchID: 'C1', chartName: 'soilTemperature', type: '1', startDate: '2021-01-03', endDate: '2021-01-03' }])
+    expect(t.http.sent(SERIES).map((r) => r.params)).toEqual([
+      { searchID: 'C1', chartName: 'soilTemperature', type: '1', startDate: '2021-01-03', endDate: '2021-01-03' },
+    ])
     expect(t.model.state.tabBars.map((b) => b.title)).toEqual(['土壤温度', '出水压力', '土壤湿度'])
     expect(t.model.state.charts[0]).toBe(t.model.state.option)
     expect(line(t.model.state.option).data).toEqual([21.5, 15])
-    expect(t.ui.events.slice(0, 2)).toEqual([{ type: 'loading', title: '加载中', mask: false }, { type: 'hideLoading' }])
+    expect(t.ui.events.slice(0, 2)).toEqual([
+      { type: 'loading', title: '加载中', mask: false },
+      { type: 'hideLoading' },
+    ])
   })
 
   it('switching from soil temperature to pressure drops the range and lines; the current tab reloads when tapped', async () => {
@@ -121,10 +191,20 @@ describe('data analysis screen', () => {
     t.model.onNavButton()
     expect(t.model.state.showPicker).toBe(true)
     await t.model.rangeConfirm(['2020-12-20', '2021-01-02'])
-    expect(t.model.state).toMatchObject({ showPicker: false, range: ['2020-12-20', '2021-01-02'], startDate: '2020-12-20', endDate: '2021-01-02' })
+    expect(t.model.state).toMatchObject({
+      showPicker: false,
+      range: ['2020-12-20', '2021-01-02'],
+      startDate: '2020-12-20',
+      endDate: '2021-01-02',
+    })
     await t.model.rangeConfirm(null)
     await t.model.tabTap(0)
-    expect(t.http.sent(SERIES).slice(2).map((r) => [r.params?.chartName, r.params?.startDate, r.params?.endDate])).toEqual([
+    expect(
+      t.http
+        .sent(SERIES)
+        .slice(2)
+        .map((r) => [r.params?.chartName, r.params?.startDate, r.params?.endDate]),
+    ).toEqual([
       ['soilHumidity', '2020-12-20', '2021-01-02'],
       ['soilHumidity', '2020-12-20', '2021-01-02'],
       ['soilTemperature', '2020-12-20', '2021-01-02'],
@@ -161,7 +241,11 @@ describe('data analysis screen', () => {
   it('says the load failed, instead of a blank screen, when the tree or the targets do not come; a later answer clears it', async () => {
     const down = open({ treeAnswer: 'transport' })
     await down.model.onLoad()
-    expect(down.model.state).toMatchObject({ loadFailed: '数据加载失败，请稍后重试', targetsAnswered: false, tabBars: [] })
+    expect(down.model.state).toMatchObject({
+      loadFailed: '数据加载失败，请稍后重试',
+      targetsAnswered: false,
+      tabBars: [],
+    })
 
     let answer: Answer = 'transport'
     const noTargets = open({ targetsAnswer: () => answer })
@@ -199,8 +283,16 @@ describe('data analysis screen', () => {
 
   it.each([
     ['another tab', (m: ReturnType<typeof open>['model']) => m.tabTap(1), 'pressureValue@C1@2021-01-03'],
-    ['another device', (m: ReturnType<typeof open>['model']) => m.treeConfirm([{ ...TREE[1], parents: [] }]), 'pressureValue@C2@2021-01-03'],
-    ['another range', (m: ReturnType<typeof open>['model']) => m.rangeConfirm(['2020-12-01', '2020-12-02']), 'soilTemperature@C1@2020-12-01'],
+    [
+      'another device',
+      (m: ReturnType<typeof open>['model']) => m.treeConfirm([{ ...TREE[1], parents: [] }]),
+      'pressureValue@C2@2021-01-03',
+    ],
+    [
+      'another range',
+      (m: ReturnType<typeof open>['model']) => m.rangeConfirm(['2020-12-01', '2020-12-02']),
+      'soilTemperature@C1@2020-12-01',
+    ],
   ])('an answer for the choice left for %s is dropped', async (_, leave, shown) => {
     const h = held()
     const t = open({ series: h.responder })

@@ -103,7 +103,13 @@ export const createReportDetailPage = definePage((ctx) => {
     ctx.ui.showLoading({ title: '加载中' })
     const out = await ctx.request.get(
       '/api/biz/getAnalyDataCount',
-      { searchID: state.deviceCode, chartName: target.name, type: '1', startDate: state.startDate, endDate: state.endDate },
+      {
+        searchID: state.deviceCode,
+        chartName: target.name,
+        type: '1',
+        startDate: state.startDate,
+        endDate: state.endDate,
+      },
       { quiet: true, onTransport: 'silent' },
     )
     seriesUnderWay--

@@ -7,7 +7,15 @@ import { createRunningDetailPage } from './running-detail'
 import { detailBlocks, kindLabel } from '../../features/devices/running-kinds'
 import { MAX_RECORDS, recordKey, storeRecord } from '../../features/devices/running-store'
 
-const record = (id: number, extra: object = {}) => ({ id: String(id), name: `记录${id}`, eventTime: 1797984000000 + id * 1000, type: 1, subType: null, data: [], ...extra })
+const record = (id: number, extra: object = {}) => ({
+  id: String(id),
+  name: `记录${id}`,
+  eventTime: 1797984000000 + id * 1000,
+  type: 1,
+  subType: null,
+  data: [],
+  ...extra,
+})
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i))
 const params = (t: TestWorld) => t.http.sent(RUNNING_LIST_URL).map((r) => r.params)
 
@@ -40,7 +48,12 @@ describe('running data kinds', () => {
 })
 
 describe('running data detail forms', () => {
-  const cmd = (subType: number, entry: object) => detailBlocks({ type: 3, subType, data: [{ address: '01', type: '1', value: null, source: '1', code: 'E1', msg: '超时', ...entry }] })
+  const cmd = (subType: number, entry: object) =>
+    detailBlocks({
+      type: 3,
+      subType,
+      data: [{ address: '01', type: '1', value: null, source: '1', code: 'E1', msg: '超时', ...entry }],
+    })
   const texts = (blocks: ReturnType<typeof detailBlocks>) => blocks.map((b) => b.lines.map((l) => l.text))
 
   it.each([
@@ -66,7 +79,13 @@ describe('running data detail forms', () => {
     const blocks = detailBlocks({
       type: 1,
       data: [
-        { _name: '土壤传感器', enabled: false, devState: '0', t: { name: '土壤温度', value: 23.456, unit: '℃', status: '0', msg: '' }, h: { name: '土壤湿度', value: 80, unit: '%', status: '1', msg: '湿度过高' } },
+        {
+          _name: '土壤传感器',
+          enabled: false,
+          devState: '0',
+          t: { name: '土壤温度', value: 23.456, unit: '℃', status: '0', msg: '' },
+          h: { name: '土壤湿度', value: 80, unit: '%', status: '1', msg: '湿度过高' },
+        },
       ],
     })
     expect(blocks).toEqual([
@@ -81,19 +100,32 @@ describe('running data detail forms', () => {
   })
 
   it('configuration: every member of host settings; titled entries only for watering and fertilising', () => {
-    const data = [{ _name: '1#电磁阀', start: { name: '开始时间', text: '06:00' } }, { note: { name: '备注', text: '无标题' } }]
+    const data = [
+      { _name: '1#电磁阀', start: { name: '开始时间', text: '06:00' } },
+      { note: { name: '备注', text: '无标题' } },
+    ]
     expect(texts(detailBlocks({ type: 2, subType: 1, data }))).toEqual([['开始时间：06:00'], ['备注：无标题']])
-    for (const subType of [2, 4]) expect(detailBlocks({ type: 2, subType, data })).toEqual([{ heading: '1#电磁阀', lines: [{ text: '开始时间：06:00', alarm: false }] }])
+    for (const subType of [2, 4])
+      expect(detailBlocks({ type: 2, subType, data })).toEqual([
+        { heading: '1#电磁阀', lines: [{ text: '开始时间：06:00', alarm: false }] },
+      ])
   })
 })
 
 describe('running data list', () => {
   it('opens with one first-page request; the bottom asks page 2', async () => {
     const t = createTestPage(createRunningDataPage, { user: demoUser })
-    t.http.on(RUNNING_LIST_URL, (req) => ({ body: { code: 20000, message: '', data: { list: page(req.params?.pageNum === 1 ? 1 : 21, 20), total: 45 } } }))
+    t.http.on(RUNNING_LIST_URL, (req) => ({
+      body: { code: 20000, message: '', data: { list: page(req.params?.pageNum === 1 ? 1 : 21, 20), total: 45 } },
+    }))
     t.model.onLoad({})
     await flush()
-    expect(t.model.state.list[0]).toMatchObject({ id: '1', name: '记录1', time: '2026-12-23 08:00:01', label: '监测数据' })
+    expect(t.model.state.list[0]).toMatchObject({
+      id: '1',
+      name: '记录1',
+      time: '2026-12-23 08:00:01',
+      label: '监测数据',
+    })
     expect(t.model.state.status).toBe('more')
     t.model.onReachBottom()
     await vi.advanceTimersByTimeAsync(100)
@@ -130,7 +162,10 @@ describe('running data list', () => {
 
   it('an empty search result empties the list and ends it; 404 says "系统异常"', async () => {
     const t = createTestPage(createRunningDataPage, { user: demoUser })
-    t.http.ok(RUNNING_LIST_URL, { list: page(1, 3) }, { times: 1 }).ok(RUNNING_LIST_URL, { list: [] }, { times: 1 }).on(RUNNING_LIST_URL, { status: 404, body: '' })
+    t.http
+      .ok(RUNNING_LIST_URL, { list: page(1, 3) }, { times: 1 })
+      .ok(RUNNING_LIST_URL, { list: [] }, { times: 1 })
+      .on(RUNNING_LIST_URL, { status: 404, body: '' })
     t.model.onLoad({})
     await flush()
     t.model.setCode('none')
@@ -143,7 +178,12 @@ describe('running data list', () => {
 
   it('a tap stores the whole record under "data_" + id and opens its detail, which shows it', async () => {
     const t = createTestPage(createRunningDataPage, { user: demoUser })
-    const raw = record(9, { type: 3, subType: 33, name: '一号基地水肥一体机 开始浇水', data: [{ address: '01', type: '1', value: null, source: '0' }] })
+    const raw = record(9, {
+      type: 3,
+      subType: 33,
+      name: '一号基地水肥一体机 开始浇水',
+      data: [{ address: '01', type: '1', value: null, source: '0' }],
+    })
     t.http.ok(RUNNING_LIST_URL, { list: [raw] })
     t.model.onLoad({})
     await flush()
@@ -156,7 +196,11 @@ describe('running data list', () => {
     const d = createTestPage(createRunningDetailPage, { world: t })
     d.model.onLoad({ id: '9' })
     expect(d.page.title).toBe('一号基地水肥一体机 开始浇水')
-    expect(d.model.state.blocks[0].lines.map((l) => l.text)).toEqual(['地址：01', '类型：开始浇水', '指令发送者者：工控命令'])
+    expect(d.model.state.blocks[0].lines.map((l) => l.text)).toEqual([
+      '地址：01',
+      '类型：开始浇水',
+      '指令发送者者：工控命令',
+    ])
     const missing = createTestPage(createRunningDetailPage, { user: demoUser })
     missing.model.onLoad({ id: '9' })
     expect(missing.model.state).toEqual({ name: '', blocks: [] })

@@ -3,7 +3,15 @@ import { resetPagedLists } from '@/common/paged-list'
 import { createTestPage, demoUser, flush } from '@/testing/fakes'
 import { createUserListPage, USER_LIST_URL } from './user-list'
 
-const user = (i: number) => ({ realName: `用户${i}`, phoneNo: '13900000000', phoneNo1: null, districtName: '浙江省 杭州市', placeName: '一号基地', registryTime: 1797984000000, address: '示范路88号' })
+const user = (i: number) => ({
+  realName: `用户${i}`,
+  phoneNo: '13900000000',
+  phoneNo1: null,
+  districtName: '浙江省 杭州市',
+  placeName: '一号基地',
+  registryTime: 1797984000000,
+  address: '示范路88号',
+})
 const users = (n: number) => Array.from({ length: n }, (_, i) => user(i + 1))
 
 beforeEach(() => {

@@ -44,7 +44,13 @@ export interface UserListState {
 }
 
 export const createUserListPage = definePage((ctx) => {
-  const state = reactive<UserListState>({ list: [], status: 'more', token: ctx.token, showRigth: false, searchInfo: {} })
+  const state = reactive<UserListState>({
+    list: [],
+    status: 'more',
+    token: ctx.token,
+    showRigth: false,
+    searchInfo: {},
+  })
   const paged = pagedList(ctx, state, {
     kind: 'user-list',
     url: USER_LIST_URL,

@@ -6,7 +6,15 @@ import type { ChartOption } from '@/common/chart'
 import { loadAreaTree } from '@/common/trees'
 import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
-import { periodFields, statsControls, statsLoader, waterBars, waterRows, type StatRow, type StatsPeriodState } from '../../features/reports/statistics'
+import {
+  periodFields,
+  statsControls,
+  statsLoader,
+  waterBars,
+  waterRows,
+  type StatRow,
+  type StatsPeriodState,
+} from '../../features/reports/statistics'
 
 export interface WaterListState extends StatsPeriodState {
   token: string

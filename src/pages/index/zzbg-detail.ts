@@ -5,7 +5,15 @@ import type { ChartOption } from '@/common/chart'
 import { asText } from '@/common/data'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/route'
-import { readReport, soilOption, waterFatOption, type AreaInfo, type Evaluate, type ModelData, type Report } from '../../features/reports/planting-report'
+import {
+  readReport,
+  soilOption,
+  waterFatOption,
+  type AreaInfo,
+  type Evaluate,
+  type ModelData,
+  type Report,
+} from '../../features/reports/planting-report'
 
 export interface ZzbgDetailState {
   token: string

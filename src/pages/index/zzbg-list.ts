@@ -15,7 +15,12 @@ export const REPORT_DETAIL_ROUTE = '/pages/index/zzbg-detail'
 
 export const createZzbgListPage = definePage((ctx) => {
   const state = reactive<ZzbgListState>({ list: [], status: 'more' })
-  const paged = pagedList(ctx, state, { kind: 'zzbg-list', url: '/api/biz/getReportList', refreshNotFound: '系统异常', map: readReportEntry })
+  const paged = pagedList(ctx, state, {
+    kind: 'zzbg-list',
+    url: '/api/biz/getReportList',
+    refreshNotFound: '系统异常',
+    map: readReportEntry,
+  })
 
   return {
     state,

@@ -32,7 +32,11 @@ export const createKnowledgeDetailPage = definePage((ctx) => {
     const r = await ctx.request.get<unknown>(KNOWLEDGE_DETAIL_URL, { id }, { notFound: '系统异常' })
     if (!r.ok) return
     const raw = asRecord(r.data)
-    const detail: ArticleDetail = { title: asText(raw.title), created: asText(raw.created), content: asText(raw.content) }
+    const detail: ArticleDetail = {
+      title: asText(raw.title),
+      created: asText(raw.created),
+      content: asText(raw.content),
+    }
     // An article without a title or a body keeps the page's title and "无内容" rather than blanks.
     if (detail.title) {
       state.title = detail.title

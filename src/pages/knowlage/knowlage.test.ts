@@ -5,7 +5,11 @@ import { createKnowledgePage, knowledgePageCounter, resetKnowledgePaging } from 
 
 const URL = '/api/getKnowledgeList'
 const articles = (type: string, page: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: `${type}-${page}-${i}`, title: `文章${type}-${page}-${i}`, created: '2026-12-20 08:30:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    id: `${type}-${page}-${i}`,
+    title: `文章${type}-${page}-${i}`,
+    created: '2026-12-20 08:30:00',
+  }))
 
 /** Answers held until the test releases them, to play out answers arriving late or out of order. */
 function heldServer() {
@@ -34,13 +38,22 @@ afterEach(() => vi.useRealTimers())
 describe('knowledge list', () => {
   it('loads "公司介绍" 350 ms after load, then pages on with the shared counter', async () => {
     const t = page()
-    t.http.on(URL, (req) => ({ body: envelope({ list: articles(String(req.params?.type), Number(req.params?.pageNum), 10) }) }))
+    t.http.on(URL, (req) => ({
+      body: envelope({ list: articles(String(req.params?.type), Number(req.params?.pageNum), 10) }),
+    }))
     t.model.onLoad()
     await vi.advanceTimersByTimeAsync(349)
     expect(t.params()).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(t.params()).toEqual([{ type: '9', pageNum: 1 }])
-    expect(t.model.state).toMatchObject({ tabIndex: 0, type: '9', status: 'more', last_id: '9-1-9', reload: false, ready: true })
+    expect(t.model.state).toMatchObject({
+      tabIndex: 0,
+      type: '9',
+      status: 'more',
+      last_id: '9-1-9',
+      reload: false,
+      ready: true,
+    })
     await t.model.onReachBottom()
     expect(t.params().at(-1)).toEqual({ type: '9', pageNum: 2 })
     expect(t.model.state.listData).toHaveLength(20)
@@ -49,7 +62,9 @@ describe('knowledge list', () => {
 
   it('a tab tap reloads page 1 of its type; the pager change it causes loads nothing; a swipe loads', async () => {
     const t = page()
-    t.http.on(URL, (req) => ({ body: envelope({ list: articles(String(req.params?.type), Number(req.params?.pageNum), 3) }) }))
+    t.http.on(URL, (req) => ({
+      body: envelope({ list: articles(String(req.params?.type), Number(req.params?.pageNum), 3) }),
+    }))
     await t.model.switchTab(0)
     await t.model.onReachBottom()
     await t.model.tapTab(3)

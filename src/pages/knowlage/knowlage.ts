@@ -93,7 +93,11 @@ export const createKnowledgePage = definePage((ctx) => {
     const mine = generation
     busy = mine
     if (state.last_id !== '') state.status = 'loading'
-    const r = await ctx.request.get<unknown>(KNOWLEDGE_LIST_URL, { type: state.type, pageNum: pageCounter }, { notFound: '系统异常' })
+    const r = await ctx.request.get<unknown>(
+      KNOWLEDGE_LIST_URL,
+      { type: state.type, pageNum: pageCounter },
+      { notFound: '系统异常' },
+    )
     if (mine !== generation) return
     busy = undefined
     // A failed page leaves the list and its footer, but lets the pull-down go so the user can pull again.

@@ -39,14 +39,21 @@ describe('login submit', () => {
       const t = createTestPage(createLoginPage)
       t.http.ok('/api/login', demoUser, { method: 'POST' })
       await t.model.formSubmit({ account: 'demo', password: 'p w' })
-      expect(t.nav.calls).toEqual([{ verb: 'switchTab', url: '/pages/index/index' }, ...opened.map((url) => ({ verb: 'open', url }))])
+      expect(t.nav.calls).toEqual([
+        { verb: 'switchTab', url: '/pages/index/index' },
+        ...opened.map((url) => ({ verb: 'open', url })),
+      ])
     }
   })
 
   it.each([
     ['HTTP 404', { status: 404, body: envelope(null, 404, 'Not Found') }, '登录异常'],
     ['a refusal', { body: envelope(null, 50000, '账号或密码错误') }, '账号或密码错误'],
-    ['40001 (a direct request treats it like any refusal)', { body: envelope(null, 40001, '请重新登录') }, '请重新登录'],
+    [
+      '40001 (a direct request treats it like any refusal)',
+      { body: envelope(null, 40001, '请重新登录') },
+      '请重新登录',
+    ],
     ['a transport failure', 'transport' as const, '登录异常'],
   ])('%s: one toast "%s", no session, the form stays usable', async (_name, answer, toast) => {
     const logged: unknown[][] = []

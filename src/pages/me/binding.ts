@@ -7,7 +7,16 @@ import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import { scanText } from '@/common/scan'
 import { formDraft, restoreFields } from '@/common/drafts'
-import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type FormState } from '../../features/devices/device-form'
+import {
+  asScalar,
+  checkedBody,
+  formSaver,
+  confirmPlace,
+  confirmRegion,
+  emptyForm,
+  getPoint,
+  type FormState,
+} from '../../features/devices/device-form'
 
 export const USER_PLACE_PATH = '/api/getUserPlace'
 export const BIND_PATH = '/api/device/bind'
@@ -29,7 +38,13 @@ export interface BindingState extends FormState {
 }
 
 export const createBindingPage = definePage((ctx) => {
-  const state = reactive<BindingState>({ form: emptyForm(), addressText: '', placeList: [], placePickerOpen: false, regionPickerOpen: false })
+  const state = reactive<BindingState>({
+    form: emptyForm(),
+    addressText: '',
+    placeList: [],
+    placePickerOpen: false,
+    regionPickerOpen: false,
+  })
   // A form the user began (a name or a code typed) comes back as it was; the position and place it
   // showed then are kept too, so they are not fetched over it.
   const draft = formDraft(ctx, 'binding', () => ({ ...state.form, addressText: state.addressText }))

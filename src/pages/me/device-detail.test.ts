@@ -2,23 +2,81 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { CONTROL_PATH, STATUS_PATH } from '@/common/send-and-poll'
 import { BASE, createTestPage, demoUser, envelope, flush } from '@/testing/fakes'
 import { DEVICE_TREE } from '@/features/dashboard/first-requests'
-import { CLIENT_ID_PATH, createDeviceDetailPage, DETAIL_PATH, SAVE_PATH, SOCKET_FAILED, wantsReload } from './device-detail'
+import {
+  CLIENT_ID_PATH,
+  createDeviceDetailPage,
+  DETAIL_PATH,
+  SAVE_PATH,
+  SOCKET_FAILED,
+  wantsReload,
+} from './device-detail'
 
 const detail = (name = '一号基地水肥一体机', current = 0) => ({
   id: '2001',
   name,
   config: {
-    cmds: [{ type: 'switch', text: '总阀', key: 'main', handlerCode: 'valveHandler', active: { value: 1, text: '开' }, inactive: { value: 0, text: '关' }, current, $targetId: '2001', $targetType: 'device' }],
+    cmds: [
+      {
+        type: 'switch',
+        text: '总阀',
+        key: 'main',
+        handlerCode: 'valveHandler',
+        active: { value: 1, text: '开' },
+        inactive: { value: 0, text: '关' },
+        current,
+        $targetId: '2001',
+        $targetType: 'device',
+      },
+    ],
     items: [
       {
-        name: '补光灯组', $address: '05', $isstart: 1, type: 'dev_light',
-        cmds: [{ type: 'button_group', text: '灯', key: 'light', handlerCode: 'lightHandler', active: { value: 1, text: '开灯' }, inactive: { value: 0, text: '关灯' }, current: 0, $targetId: '2001_05', $targetType: 'sub' }],
+        name: '补光灯组',
+        $address: '05',
+        $isstart: 1,
+        type: 'dev_light',
+        cmds: [
+          {
+            type: 'button_group',
+            text: '灯',
+            key: 'light',
+            handlerCode: 'lightHandler',
+            active: { value: 1, text: '开灯' },
+            inactive: { value: 0, text: '关灯' },
+            current: 0,
+            $targetId: '2001_05',
+            $targetType: 'sub',
+          },
+        ],
         params: [],
       },
-      { name: '排空', $address: '06', $isstart: 1, type: 'dev_pump', cmds: [{ type: 'button', text: '排空', key: 'drain', handlerCode: 'pumpHandler', current: 1, $targetId: '2001_06', $targetType: 'sub' }], params: [] },
+      {
+        name: '排空',
+        $address: '06',
+        $isstart: 1,
+        type: 'dev_pump',
+        cmds: [
+          {
+            type: 'button',
+            text: '排空',
+            key: 'drain',
+            handlerCode: 'pumpHandler',
+            current: 1,
+            $targetId: '2001_06',
+            $targetType: 'sub',
+          },
+        ],
+        params: [],
+      },
     ],
     params: [{ key: 'model', name: '型号', value: 'X' }],
-    sensors: [{ id: 's1', name: 'S', params: [{ key: 'address', name: '地址', value: 3 }], items: [{ key: 'soilT', name: '土壤温度', unit: '℃', lowerLimit: 10, upperLimit: 35 }] }],
+    sensors: [
+      {
+        id: 's1',
+        name: 'S',
+        params: [{ key: 'address', name: '地址', value: 3 }],
+        items: [{ key: 'soilT', name: '土壤温度', unit: '℃', lowerLimit: 10, upperLimit: 35 }],
+      },
+    ],
   },
 })
 
@@ -30,7 +88,17 @@ function open(query: Record<string, string> = { deviceId: '2001', devTypeCode: '
   return t
 }
 
-const TREE = [{ id: 'p1', name: '一号基地', code: 'P1', children: [{ id: '2001', name: '一号基地水肥一体机', code: 'KV-WF-0001' }, { id: '2002', name: 'A1温室墒情站', code: 'KV-SM-0101' }] }]
+const TREE = [
+  {
+    id: 'p1',
+    name: '一号基地',
+    code: 'P1',
+    children: [
+      { id: '2001', name: '一号基地水肥一体机', code: 'KV-WF-0001' },
+      { id: '2002', name: 'A1温室墒情站', code: 'KV-SM-0101' },
+    ],
+  },
+]
 const LATEST_PATH = '/api/biz/getRunningDataList'
 
 /** Opens the screen and lets its first load arrive. */
@@ -96,35 +164,55 @@ describe('device detail: a device without controls', () => {
     id: '2002',
     name: 'A1温室墒情站',
     ...(code ? { code } : {}),
-    config: { cmds: [{ type: 'unknown', text: '?' }], items: [{ name: '停用阀', $address: '01', $isstart: 0, type: 'dev_valve', cmds: [], params: [] }], params: [], sensors: detail().config.sensors },
+    config: {
+      cmds: [{ type: 'unknown', text: '?' }],
+      items: [{ name: '停用阀', $address: '01', $isstart: 0, type: 'dev_valve', cmds: [], params: [] }],
+      params: [],
+      sensors: detail().config.sensors,
+    },
   })
   const record = {
-    id: 'r1', name: '监测数据', eventTime: '2024-05-01 08:05:09', type: 1, subType: 1, businessId: '2002',
+    id: 'r1',
+    name: '监测数据',
+    eventTime: '2024-05-01 08:05:09',
+    type: 1,
+    subType: 1,
+    businessId: '2002',
     data: [{ _name: '土壤三参数', soilT: { name: '土壤温度', value: 21.456, unit: '℃', status: '0', msg: '' } }],
   }
 
   it.each([
-    ['from the list, which passed the code', { deviceId: '2002', devTypeCode: 'KVR_SOIL', code: 'KV-SM-0101' }, undefined, 0],
+    [
+      'from the list, which passed the code',
+      { deviceId: '2002', devTypeCode: 'KVR_SOIL', code: 'KV-SM-0101' },
+      undefined,
+      0,
+    ],
     ['with the code in the detail record', { deviceId: '2002', devTypeCode: 'KVR_SOIL' }, 'KV-SM-0101', 0],
     ['with no code anywhere but the device tree', { deviceId: '2002' }, undefined, 1],
-  ])('opened %s: shows the code and the latest readings; 运行数据 is filtered by the code', async (_, query, detailCode, treeAsks) => {
-    const t = open(query)
-    t.http.ok(DETAIL_PATH, station(detailCode))
-    t.http.ok(LATEST_PATH, { list: [record] })
-    t.model.onShow()
-    await flush()
-    expect(t.model.nothingToControl).toBe(true)
-    expect(t.model.state.code).toBe('KV-SM-0101')
-    expect(t.http.sent(DEVICE_TREE.url)).toHaveLength(treeAsks)
-    const [latest] = t.http.sent(LATEST_PATH)
-    expect(latest.url).toContain('?code=KV-SM-0101')
-    expect(latest.params).toEqual({ pageSize: 1, type: 1 })
-    expect(t.model.state.readings.flat().map((c) => [c.name, c.items.map((i) => i.value)])).toEqual([['土壤三参数', ['21.46']]])
-    expect(t.model.state.readingsTime).toBe('05-01 08:05')
-    await t.model.onNavButton()
-    expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/index/running-data?code=KV-SM-0101'])
-    expect(t.http.unscripted).toEqual([])
-  })
+  ])(
+    'opened %s: shows the code and the latest readings; 运行数据 is filtered by the code',
+    async (_, query, detailCode, treeAsks) => {
+      const t = open(query)
+      t.http.ok(DETAIL_PATH, station(detailCode))
+      t.http.ok(LATEST_PATH, { list: [record] })
+      t.model.onShow()
+      await flush()
+      expect(t.model.nothingToControl).toBe(true)
+      expect(t.model.state.code).toBe('KV-SM-0101')
+      expect(t.http.sent(DEVICE_TREE.url)).toHaveLength(treeAsks)
+      const [latest] = t.http.sent(LATEST_PATH)
+      expect(latest.url).toContain('?code=KV-SM-0101')
+      expect(latest.params).toEqual({ pageSize: 1, type: 1 })
+      expect(t.model.state.readings.flat().map((c) => [c.name, c.items.map((i) => i.value)])).toEqual([
+        ['土壤三参数', ['21.46']],
+      ])
+      expect(t.model.state.readingsTime).toBe('05-01 08:05')
+      await t.model.onNavButton()
+      expect(t.nav.calls.map((c) => c.url)).toEqual(['/pages/index/running-data?code=KV-SM-0101'])
+      expect(t.http.unscripted).toEqual([])
+    },
+  )
 
   it('a device with controls, or the full screen with tabs, asks for no readings', async () => {
     const t = await shown({ deviceId: '2001', code: 'KV-WF-0001' })
@@ -208,7 +296,12 @@ describe('device detail: pushed messages', () => {
     expect(t.ui.toasts).toEqual([SOCKET_FAILED])
     expect(t.model.state.liveStopped).toBe(true)
     // Tries after 0.5 s, then 1 s, then 2 s, each failing quietly.
-    for (const [pause, tries] of [[499, 1], [1, 2], [999, 2], [1, 3]] as const) {
+    for (const [pause, tries] of [
+      [499, 1],
+      [1, 2],
+      [999, 2],
+      [1, 3],
+    ] as const) {
       await vi.advanceTimersByTimeAsync(pause)
       expect(t.socket.tasks).toHaveLength(tries)
       if (pause === 1) t.socket.tasks.at(-1)!.emitError()
@@ -271,7 +364,10 @@ describe('device detail: pushed messages', () => {
 describe('device detail: sensor editing', () => {
   it('typed limits come back for the same sensor after a refused save; a saved or cancelled edit forgets them', async () => {
     const { t } = await editAndSave({ body: envelope(null, 40000, '下限不能大于上限') })
-    const again = createTestPage(createDeviceDetailPage, { world: t, query: { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' } })
+    const again = createTestPage(createDeviceDetailPage, {
+      world: t,
+      query: { deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' },
+    })
     again.http.ok(DETAIL_PATH, detail())
     again.model.onLoad({ deviceId: '2001', devTypeCode: 'KVR_WAYERFAT' })
     again.model.onShow()
@@ -331,14 +427,21 @@ describe('device detail: controls', () => {
     const t = await shown()
     t.http.ok(CONTROL_PATH, null).ok(STATUS_PATH, 1)
     const cmd = t.model.state.configData!.cmds[0]
-    const result = t.model.beforeChange(cmd).then(() => 'resolved', () => 'rejected')
+    const result = t.model.beforeChange(cmd).then(
+      () => 'resolved',
+      () => 'rejected',
+    )
     await flush()
     expect(t.ui.events.at(-1)).toEqual({ type: 'loading', title: '执行中，请稍后...', mask: true })
     await vi.advanceTimersByTimeAsync(2000)
     expect(await result).toBe('rejected')
     expect(t.ui.lastToast).toBe('操作成功')
     expect(cmd.current).toBe(0)
-    expect(t.http.sent(CONTROL_PATH)[0].params).toMatchObject({ targetType: 'device', primaryValue: 0, currentValue: 1 })
+    expect(t.http.sent(CONTROL_PATH)[0].params).toMatchObject({
+      targetType: 'device',
+      primaryValue: 0,
+      currentValue: 1,
+    })
   })
 
   it('a light tag sends its value and a button that gives up reloads the configuration', async () => {
@@ -349,8 +452,22 @@ describe('device detail: controls', () => {
     t.model.clickBtn(pump.cmds[0])
     await flush()
     expect(t.http.sent(CONTROL_PATH).map((r) => r.params)).toEqual([
-      { targetId: '2001_05', targetType: 'sub', handlerCode: 'lightHandler', primaryValue: 0, currentValue: 1, key: 'light' },
-      { targetId: '2001_06', targetType: 'sub', handlerCode: 'pumpHandler', primaryValue: 1, currentValue: 1, key: 'drain' },
+      {
+        targetId: '2001_05',
+        targetType: 'sub',
+        handlerCode: 'lightHandler',
+        primaryValue: 0,
+        currentValue: 1,
+        key: 'light',
+      },
+      {
+        targetId: '2001_06',
+        targetType: 'sub',
+        handlerCode: 'pumpHandler',
+        primaryValue: 1,
+        currentValue: 1,
+        key: 'drain',
+      },
     ])
     expect(t.ui.events.filter((e) => e.type === 'loading').every((e) => e.type === 'loading' && !e.mask)).toBe(true)
     await vi.advanceTimersByTimeAsync(5 * 2000)

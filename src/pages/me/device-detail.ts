@@ -11,7 +11,15 @@ import { keepLinked, type KeptLink } from '@/platform/reconnect'
 import { loadDeviceCodes } from '@/common/device-codes'
 import { happenTimeFun, processData, readRunningRecord, type DataCard } from '@/features/dashboard/dashboard-shaping'
 import { latestRecord } from '@/features/dashboard/first-requests'
-import { editBuffer, hasControls, readDeviceDetail, saveData, type DeviceConfig, type SensorConfig, type SensorEdit } from '../../features/devices/device-detail-normalise'
+import {
+  editBuffer,
+  hasControls,
+  readDeviceDetail,
+  saveData,
+  type DeviceConfig,
+  type SensorConfig,
+  type SensorEdit,
+} from '../../features/devices/device-detail-normalise'
 
 export const DETAIL_PATH = '/api/biz/getDeviceDetail'
 export const SAVE_PATH = '/api/biz/saveDeviceConfig'
@@ -99,7 +107,11 @@ export const createDeviceDetailPage = definePage((ctx) => {
     loading += 1
     let r
     try {
-      r = await ctx.request.get<unknown>(DETAIL_PATH, { id: state.deviceId }, { notFound: '系统异常', onTransport: 'toast', remember: true })
+      r = await ctx.request.get<unknown>(
+        DETAIL_PATH,
+        { id: state.deviceId },
+        { notFound: '系统异常', onTransport: 'toast', remember: true },
+      )
     } finally {
       loading -= 1
     }
@@ -166,7 +178,10 @@ export const createDeviceDetailPage = definePage((ctx) => {
     socketOpened = true
     live = keepLinked({
       // The address carries the token: it stays out of the log.
-      open: () => ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, { timeout: SOCKET_TIMEOUT_MS }),
+      open: () =>
+        ctx.socket.connect(`${ctx.settings.WS_BASE_URL}/websocket?key=${state.key}&token=${ctx.token}`, {
+          timeout: SOCKET_TIMEOUT_MS,
+        }),
       onMessage: onSocketMessage,
       onOpen(reopened) {
         log.debug('WebSocket连接已打开')
@@ -191,7 +206,9 @@ export const createDeviceDetailPage = definePage((ctx) => {
   }
 
   function send(cmd: DeviceCommand, tapped?: CommandValue): void {
-    sendAndPoll(ctx, 'detail-button', buildControlRequest('detail-button', cmd, tapped), cmd).catch((err: unknown) => log.error(err))
+    sendAndPoll(ctx, 'detail-button', buildControlRequest('detail-button', cmd, tapped), cmd).catch((err: unknown) =>
+      log.error(err),
+    )
   }
 
   return {
@@ -214,10 +231,17 @@ export const createDeviceDetailPage = definePage((ctx) => {
     editSensor(sensor: SensorConfig): void {
       const buffer = editBuffer(sensor, state.configData?.deviceId ?? '')
       // Limits typed earlier and not saved (a reload, a refused save) come back for the same sensor.
-      sensorDraft = formDraft(ctx, 'sensor:' + buffer.targetId, () => ({ name: state.senterData.name, limits: state.senterData.limits.map((l) => ({ ...l })) }))
+      sensorDraft = formDraft(ctx, 'sensor:' + buffer.targetId, () => ({
+        name: state.senterData.name,
+        limits: state.senterData.limits.map((l) => ({ ...l })),
+      }))
       const saved = asRecord(sensorDraft.saved())
       restoreFields(buffer, { name: saved.name })
-      for (const l of buffer.limits) restoreFields(l, asRecords(saved.limits).find((s) => s.key === l.key))
+      for (const l of buffer.limits)
+        restoreFields(
+          l,
+          asRecords(saved.limits).find((s) => s.key === l.key),
+        )
       state.senterData = buffer
       sensorDraft.follow()
       state.popupShow = true
@@ -232,7 +256,11 @@ export const createDeviceDetailPage = definePage((ctx) => {
       state.popupShow = false
       const edit = state.senterData
       const draft = sensorDraft
-      const r = await ctx.request.post(SAVE_PATH, { targetId: edit.targetId, segment: 'sensor', data: saveData(edit) }, { quiet: true })
+      const r = await ctx.request.post(
+        SAVE_PATH,
+        { targetId: edit.targetId, segment: 'sensor', data: saveData(edit) },
+        { quiet: true },
+      )
       if (r.ok) draft?.forget()
       if (!r.ok && r.reason === 'transport') return
       ctx.page.startPullDownRefresh()

@@ -8,7 +8,17 @@ import type { TreeNode } from '@/common/tree-picker'
 import { definePage } from '@/platform/page'
 import type { Query } from '@/platform/route'
 import { formDraft, restoreFields, type FormDraft } from '@/common/drafts'
-import { asScalar, checkedBody, formSaver, confirmPlace, confirmRegion, emptyForm, getPoint, type DeviceForm, type FormState } from '../../features/devices/device-form'
+import {
+  asScalar,
+  checkedBody,
+  formSaver,
+  confirmPlace,
+  confirmRegion,
+  emptyForm,
+  getPoint,
+  type DeviceForm,
+  type FormState,
+} from '../../features/devices/device-form'
 
 export const INFO_PATH = '/api/device/getInfoById'
 export const EDIT_PATH = '/api/device/edit'
@@ -38,7 +48,8 @@ const present = (v: unknown) => v !== null && v !== undefined && asText(v).trim(
  */
 export function readDeviceRecord(data: unknown): DeviceForm {
   const r = asRecord(data)
-  const point = present(r.longitude) && present(r.latitude) ? formatPoint(baiduTomars(asText(r.longitude), asText(r.latitude))) : ''
+  const point =
+    present(r.longitude) && present(r.latitude) ? formatPoint(baiduTomars(asText(r.longitude), asText(r.latitude))) : ''
   return {
     ...emptyForm(),
     id: asScalar(r.id),
@@ -74,7 +85,10 @@ export const createDeviceEditPage = definePage((ctx) => {
   async function getInfoById(): Promise<void> {
     const r = await ctx.request.get<unknown>(INFO_PATH, { id: state.deviceId }, { notFound: '系统异常' })
     if (!r.ok) return
-    const d = (draft ??= formDraft(ctx, 'device-edit:' + state.deviceId, () => ({ ...state.form, addressText: state.addressText })))
+    const d = (draft ??= formDraft(ctx, 'device-edit:' + state.deviceId, () => ({
+      ...state.form,
+      addressText: state.addressText,
+    })))
     if (!firstLoad) d.forget()
     d.quietly(() => {
       state.form = readDeviceRecord(r.data)

@@ -5,7 +5,13 @@ import { DEVICE_TREE } from '@/features/dashboard/first-requests'
 import { createDeviceListPage, LIST_PATH } from './device-list'
 
 const devices = (from: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: String(from + i), name: `设备${from + i}`, code: `KV-SM-${from + i}`, devModel: { name: 'KV-SM300' }, devType: { code: 'KVR_SOIL' } }))
+  Array.from({ length: n }, (_, i) => ({
+    id: String(from + i),
+    name: `设备${from + i}`,
+    code: `KV-SM-${from + i}`,
+    devModel: { name: 'KV-SM300' },
+    devType: { code: 'KVR_SOIL' },
+  }))
 
 beforeEach(() => {
   resetPagedLists()
@@ -28,9 +34,17 @@ describe('device list', () => {
 
   it('rows: name, model name or empty, type code, code; a tap opens the detail with the id, type code and code', async () => {
     const t = createTestPage(createDeviceListPage, { user: demoUser })
-    t.http.ok(LIST_PATH, { list: [{ id: 7, name: '泵站', code: 'KV-PS-0001', devModel: { name: 'KV-PS75' }, devType: { code: 'KVR_PUMP' } }, { id: '8', name: '新设备', devType: { code: 'A&B' } }], total: 2 })
+    t.http.ok(LIST_PATH, {
+      list: [
+        { id: 7, name: '泵站', code: 'KV-PS-0001', devModel: { name: 'KV-PS75' }, devType: { code: 'KVR_PUMP' } },
+        { id: '8', name: '新设备', devType: { code: 'A&B' } },
+      ],
+      total: 2,
+    })
     // A row without its code takes it from the device tree, asked once.
-    t.http.ok(DEVICE_TREE.url, [{ id: 1, name: '基地', code: 'P', children: [{ id: 8, name: '新设备', code: 'KV-SM-0999' }] }])
+    t.http.ok(DEVICE_TREE.url, [
+      { id: 1, name: '基地', code: 'P', children: [{ id: 8, name: '新设备', code: 'KV-SM-0999' }] },
+    ])
     await t.model.getList()
     await t.model.getList()
     expect(t.http.sent(DEVICE_TREE.url)).toHaveLength(1)

@@ -40,7 +40,12 @@ export interface DeviceListState {
 
 export const createDeviceListPage = definePage((ctx) => {
   const state = reactive<DeviceListState>({ list: [], status: 'more', codes: {} })
-  const paged = pagedList(ctx, state, { kind: 'device-list', url: LIST_PATH, refreshNotFound: '登录异常', map: readDeviceRow })
+  const paged = pagedList(ctx, state, {
+    kind: 'device-list',
+    url: LIST_PATH,
+    refreshNotFound: '登录异常',
+    map: readDeviceRow,
+  })
   let lookedUp = false
 
   const codeOf = (device: DeviceRowItem): string => device.code || state.codes[device.id] || ''
@@ -60,7 +65,9 @@ export const createDeviceListPage = definePage((ctx) => {
     codeOf,
     openDetail(device: DeviceRowItem) {
       const code = codeOf(device)
-      ctx.nav.open(buildRoute(DETAIL_ROUTE, { deviceId: device.id, devTypeCode: device.devTypeCode, ...(code ? { code } : {}) }))
+      ctx.nav.open(
+        buildRoute(DETAIL_ROUTE, { deviceId: device.id, devTypeCode: device.devTypeCode, ...(code ? { code } : {}) }),
+      )
     },
     openEdit(device: DeviceRowItem) {
       ctx.nav.open(buildRoute(EDIT_ROUTE, { deviceId: device.id }))

@@ -55,8 +55,12 @@ describe('help centre', () => {
       t.ui.modalAnswer = confirm
       await t.model.tapVersion()
       expect(t.model.state.versionStatus).toBe(true)
-      expect(t.ui.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.options.content)).toEqual(['有新版本，是否更新'])
-      expect(t.updates.downloads.map((d) => d.url)).toEqual(confirm ? [t.settings.serverUrl + '/download/app-244.apk'] : [])
+      expect(t.ui.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.options.content)).toEqual(
+        ['有新版本，是否更新'],
+      )
+      expect(t.updates.downloads.map((d) => d.url)).toEqual(
+        confirm ? [t.settings.serverUrl + '/download/app-244.apk'] : [],
+      )
       expect(t.updates.texts).toEqual(confirm ? ['开始下载! '] : [])
     }
   })
@@ -95,7 +99,9 @@ describe('help centre in a browser (no native shell)', () => {
     t.updates.newer = true
     t.ui.modalAnswer = true
     await t.model.tapVersion()
-    expect(t.ui.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.options.content)).toEqual(['有新版本，是否更新'])
+    expect(t.ui.events.filter((e) => e.type === 'modal').map((e) => e.type === 'modal' && e.options.content)).toEqual([
+      '有新版本，是否更新',
+    ])
     expect(t.updates.restarts).toBe(1)
     expect(t.updates.downloads).toHaveLength(0)
   })

@@ -63,7 +63,8 @@ export const createHelpPage = definePage((ctx) => {
     const [v] = await Promise.all([latest(), ctx.updates.nativeShell ? undefined : checkBuild()])
     if (v && ctx.updates.nativeShell && isNewerVersion(v.value, state.versionVal)) {
       state.versionStatus = true
-      if (await ctx.ui.modal({ content: '有新版本，是否更新' })) Version.downloadApkAndShowProgressForUpdate(ctx.settings.serverUrl + v.path)
+      if (await ctx.ui.modal({ content: '有新版本，是否更新' }))
+        Version.downloadApkAndShowProgressForUpdate(ctx.settings.serverUrl + v.path)
       return
     }
     // A newer build of this web app is waiting: the reload brings it in.

@@ -11,8 +11,20 @@ const PLACES = [{ id: 'p1', label: '一号农场', children: [{ id: 'p11', label
 
 // The loaded record carries more than the form: the session token and a password among them.
 const RECORD = {
-  id: '7', username: 'demo', realName: 'null', phoneNo: '13800000000', phoneNo1: 'null', phoneNo2: '', placeId: 'p11', placeName: '一号基地',
-  districtName: '浙江省杭州市西湖区', districtCode: '330106', address: 'null', avatar: '', token: 'tok-server', password: 'secret',
+  id: '7',
+  username: 'demo',
+  realName: 'null',
+  phoneNo: '13800000000',
+  phoneNo1: 'null',
+  phoneNo2: '',
+  placeId: 'p11',
+  placeName: '一号基地',
+  districtName: '浙江省杭州市西湖区',
+  districtCode: '330106',
+  address: 'null',
+  avatar: '',
+  token: 'tok-server',
+  password: 'secret',
 }
 
 function profilePage() {
@@ -22,7 +34,15 @@ function profilePage() {
 }
 
 const FILLED: ProfileSubmit = {
-  placeName: '一号基地', username: 'demo', realName: '张三', phoneNo: '13800000000', validCode: '', phoneNo1: '', phoneNo2: '', districtName: '浙江省杭州市西湖区', address: '',
+  placeName: '一号基地',
+  username: 'demo',
+  realName: '张三',
+  phoneNo: '13800000000',
+  validCode: '',
+  phoneNo1: '',
+  phoneNo2: '',
+  districtName: '浙江省杭州市西湖区',
+  address: '',
 }
 
 describe('profile load', () => {
@@ -30,12 +50,25 @@ describe('profile load', () => {
     const t = profilePage()
     await t.model.onShow()
     await flush()
-    expect(t.http.requests.map((r) => r.url.split('?')[0].replace(/^.*\/api/, '/api'))).toEqual(['/api/getPlaceTreeList', '/api/getUserDetail'])
+    expect(t.http.requests.map((r) => r.url.split('?')[0].replace(/^.*\/api/, '/api'))).toEqual([
+      '/api/getPlaceTreeList',
+      '/api/getUserDetail',
+    ])
     expect(t.http.requests.every((r) => r.headers?.Authorization === 'tok-1')).toBe(true)
     expect(t.model.state.placeList).toEqual(PLACES)
     expect(t.model.state.form).toEqual({
-      id: '7', placeName: '一号基地', placeId: 'p11', realName: '', username: 'demo', phoneNo: '13800000000', phoneNo1: '', phoneNo2: '', validCode: '',
-      districtName: '浙江省杭州市西湖区', districtCode: '330106', address: '',
+      id: '7',
+      placeName: '一号基地',
+      placeId: 'p11',
+      realName: '',
+      username: 'demo',
+      phoneNo: '13800000000',
+      phoneNo1: '',
+      phoneNo2: '',
+      validCode: '',
+      districtName: '浙江省杭州市西湖区',
+      districtCode: '330106',
+      address: '',
     })
     t.model.state.form.address = 'unsaved'
     await t.model.onShow()
@@ -44,8 +77,32 @@ describe('profile load', () => {
   })
 
   it('clears "null" only in the fields that show it', () => {
-    const all = Object.fromEntries(['id', 'placeName', 'placeId', 'realName', 'username', 'phoneNo', 'phoneNo1', 'phoneNo2', 'validCode', 'districtName', 'districtCode', 'address'].map((k) => [k, 'null']))
-    expect(readProfile(all)).toMatchObject({ id: 'null', placeId: 'null', validCode: 'null', districtCode: 'null', placeName: '', realName: '', username: '', address: '' })
+    const all = Object.fromEntries(
+      [
+        'id',
+        'placeName',
+        'placeId',
+        'realName',
+        'username',
+        'phoneNo',
+        'phoneNo1',
+        'phoneNo2',
+        'validCode',
+        'districtName',
+        'districtCode',
+        'address',
+      ].map((k) => [k, 'null']),
+    )
+    expect(readProfile(all)).toMatchObject({
+      id: 'null',
+      placeId: 'null',
+      validCode: 'null',
+      districtCode: 'null',
+      placeName: '',
+      realName: '',
+      username: '',
+      address: '',
+    })
   })
 
   it('a refusal shows the message and keeps the form', async () => {
@@ -88,9 +145,20 @@ describe('profile controls', () => {
     t.model.phoneInput('13700001111')
     await t.model.getCode()
     const [req] = t.http.sent('/api/sendValidCode')
-    expect(Object.keys(req.params ?? {}).sort()).toEqual(
-      ['address', 'districtCode', 'districtName', 'id', 'phoneNo', 'phoneNo1', 'phoneNo2', 'placeId', 'placeName', 'realName', 'username', 'validCode'],
-    )
+    expect(Object.keys(req.params ?? {}).sort()).toEqual([
+      'address',
+      'districtCode',
+      'districtName',
+      'id',
+      'phoneNo',
+      'phoneNo1',
+      'phoneNo2',
+      'placeId',
+      'placeName',
+      'realName',
+      'username',
+      'validCode',
+    ])
     expect(req.params).toMatchObject({ phoneNo: '13700001111', realName: '' })
     expect(req.headers?.Authorization).toBe('tok-1')
     expect(logged.some((parts) => parts[0] === '获取验证码')).toBe(true)
@@ -125,7 +193,20 @@ describe('profile save', () => {
     await t.model.formSubmit(FILLED)
     const [req] = t.http.sent('/api/editUser')
     expect(req.params).toEqual({ ...FILLED, placeId: 'p11', districtCode: '330106', id: '7' })
-    expect(Object.keys(req.params ?? {})).toEqual(['placeName', 'username', 'realName', 'phoneNo', 'validCode', 'phoneNo1', 'phoneNo2', 'districtName', 'address', 'placeId', 'districtCode', 'id'])
+    expect(Object.keys(req.params ?? {})).toEqual([
+      'placeName',
+      'username',
+      'realName',
+      'phoneNo',
+      'validCode',
+      'phoneNo1',
+      'phoneNo2',
+      'districtName',
+      'address',
+      'placeId',
+      'districtCode',
+      'id',
+    ])
     expect(req.headers?.Authorization).toBe('tok-1')
     expect(t.ui.toasts).toEqual(['保存成功'])
     expect(t.session.token).toBe(token)
@@ -138,7 +219,10 @@ describe('profile save', () => {
 
   it('ids and codes loaded or picked as numbers go back as numbers', async () => {
     const t = createTestPage(createInfoPage, { user: demoUser })
-    t.http.ok('/api/getPlaceTreeList', PLACES).ok('/api/getUserDetail', { ...RECORD, id: 7, placeId: 11, districtCode: 330106 }).ok('/api/editUser', RECORD)
+    t.http
+      .ok('/api/getPlaceTreeList', PLACES)
+      .ok('/api/getUserDetail', { ...RECORD, id: 7, placeId: 11, districtCode: 330106 })
+      .ok('/api/editUser', RECORD)
     await t.model.onShow()
     expect(t.model.state.form).toMatchObject({ id: 7, placeId: 11, districtCode: 330106 })
     await t.model.formSubmit(FILLED)

@@ -26,14 +26,47 @@ export interface ProfileForm {
 }
 
 export const PROFILE_FIELDS: readonly (keyof ProfileForm)[] = [
-  'id', 'placeName', 'placeId', 'realName', 'username', 'phoneNo', 'phoneNo1', 'phoneNo2', 'validCode', 'districtName', 'districtCode', 'address',
+  'id',
+  'placeName',
+  'placeId',
+  'realName',
+  'username',
+  'phoneNo',
+  'phoneNo1',
+  'phoneNo2',
+  'validCode',
+  'districtName',
+  'districtCode',
+  'address',
 ]
 
 /** Fields that some records carry as the text "null"; they show empty. */
-const NULL_TEXT_FIELDS: readonly (keyof ProfileForm)[] = ['placeName', 'realName', 'username', 'phoneNo', 'phoneNo1', 'phoneNo2', 'districtName', 'address']
+const NULL_TEXT_FIELDS: readonly (keyof ProfileForm)[] = [
+  'placeName',
+  'realName',
+  'username',
+  'phoneNo',
+  'phoneNo1',
+  'phoneNo2',
+  'districtName',
+  'address',
+]
 
 /** What the submit reads from the form (the two read-only fields included). */
-export type ProfileSubmit = Partial<Pick<ProfileForm, 'placeName' | 'username' | 'realName' | 'phoneNo' | 'validCode' | 'phoneNo1' | 'phoneNo2' | 'districtName' | 'address'>>
+export type ProfileSubmit = Partial<
+  Pick<
+    ProfileForm,
+    | 'placeName'
+    | 'username'
+    | 'realName'
+    | 'phoneNo'
+    | 'validCode'
+    | 'phoneNo1'
+    | 'phoneNo2'
+    | 'districtName'
+    | 'address'
+  >
+>
 
 export interface InfoState extends CodeCountdown {
   /** The session token when the page was created; sent with every request and kept on save. */
@@ -119,7 +152,11 @@ export const createInfoPage = definePage((ctx) => {
     if (!checker.check(values, rules)) return ctx.ui.toast(checker.error)
     const { placeId, districtCode, id } = state.form
     state.saving = true
-    const outcome = await ctx.request.post('/api/editUser', { ...values, placeId, districtCode, id }, { notFound: '系统异常' })
+    const outcome = await ctx.request.post(
+      '/api/editUser',
+      { ...values, placeId, districtCode, id },
+      { notFound: '系统异常' },
+    )
     if (!outcome.ok) {
       state.saving = false
       return

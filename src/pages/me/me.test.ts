@@ -21,9 +21,23 @@ describe('me page rows', () => {
   it('open their pages on top, in order', () => {
     const t = createTestPage(createMePage, { user: demoUser })
     for (const row of t.model.rows) t.model.openRow(row)
-    expect(t.model.rows.map((r) => r.text)).toEqual(['修改密码', '我的设备', '种植记录', '种植报告', '我的消息', '帮助中心'])
+    expect(t.model.rows.map((r) => r.text)).toEqual([
+      '修改密码',
+      '我的设备',
+      '种植记录',
+      '种植报告',
+      '我的消息',
+      '帮助中心',
+    ])
     expect(t.nav.calls).toEqual(
-      ['/pages/me/updatePwd', '/pages/me/device-list', '/pages/zzjl/index', '/pages/index/zzbg-list', '/pages/message/message', '/pages/me/help'].map((url) => ({
+      [
+        '/pages/me/updatePwd',
+        '/pages/me/device-list',
+        '/pages/zzjl/index',
+        '/pages/index/zzbg-list',
+        '/pages/message/message',
+        '/pages/me/help',
+      ].map((url) => ({
         verb: 'open',
         url,
         options: undefined,
@@ -45,7 +59,11 @@ describe('logout', () => {
     t.http.on('/api/updateUserClientId', answer)
     await t.model.logout()
     const [req] = t.http.sent('/api/updateUserClientId')
-    expect(req).toMatchObject({ method: 'GET', params: { clientId: 'cid-test', type: 'false' }, headers: { Authorization: 'tok-1' } })
+    expect(req).toMatchObject({
+      method: 'GET',
+      params: { clientId: 'cid-test', type: 'false' },
+      headers: { Authorization: 'tok-1' },
+    })
     expect(t.session.state.hasLogin).toBe(false)
     expect(t.session.state.uerInfo).toEqual({})
     expect(t.storage.get(SESSION_KEY)).toBeUndefined()
@@ -53,7 +71,9 @@ describe('logout', () => {
     expect(t.push.resets).toBe(1)
     await flush()
     expect(t.ui.toasts).toEqual([])
-    expect(t.storage.get(PENDING_RELEASE_KEY)).toEqual(keptForRetry ? { clientId: 'cid-test', token: 'tok-1' } : undefined)
+    expect(t.storage.get(PENDING_RELEASE_KEY)).toEqual(
+      keptForRetry ? { clientId: 'cid-test', token: 'tok-1' } : undefined,
+    )
   })
 
   it('an unanswered release is sent again at the next start with its own token, until answered', async () => {

@@ -25,7 +25,10 @@ describe('password change', () => {
     t.http.on('/api/changePassword', { body: envelope(null, 20000, '密码修改成功') })
     await t.model.formSubmit({ oldPassword: 'old-pass', password: 'new-pass', passwordN: 'new-pass' })
     const [req] = t.http.sent('/api/changePassword')
-    expect(req).toMatchObject({ method: 'POST', params: { oldPassword: 'old-pass', password: 'new-pass', passwordN: 'new-pass' } })
+    expect(req).toMatchObject({
+      method: 'POST',
+      params: { oldPassword: 'old-pass', password: 'new-pass', passwordN: 'new-pass' },
+    })
     expect(req.headers?.Authorization).toBe('tok-1')
     expect(t.ui.toasts).toEqual(['密码修改成功'])
     await vi.advanceTimersByTimeAsync(1999)

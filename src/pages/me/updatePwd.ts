@@ -25,7 +25,11 @@ export const createUpdatePwdPage = definePage((ctx) => {
 
   async function formSubmit(form: PasswordChange): Promise<void> {
     if (state.saving) return
-    const values = { oldPassword: form.oldPassword ?? '', password: form.password ?? '', passwordN: form.passwordN ?? '' }
+    const values = {
+      oldPassword: form.oldPassword ?? '',
+      password: form.password ?? '',
+      passwordN: form.passwordN ?? '',
+    }
     if (values.oldPassword === '') return ctx.ui.toast('请输入旧密码')
     if (values.password === '') return ctx.ui.toast('请输入新密码')
     if (values.password !== values.passwordN) return ctx.ui.toast('新密码两次输入不一致')

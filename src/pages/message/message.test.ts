@@ -6,7 +6,15 @@ import { rangeStart } from '../../features/messages/date-range'
 import { createMessagePage, messagePageCounter, resetMessagePaging, MARK_READ_URL, MSG_LIST_URL } from './message'
 import { excerpt, readMessage, reworkMessage } from '../../features/messages/message-rework'
 
-const msg = (id: number, extra: Record<string, unknown> = {}) => ({ id, title: `消息${id}`, content: `内容${id}`, date: '2026-12-22 08:30:00', isRead: '0', dataId: 100 + id, ...extra })
+const msg = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `消息${id}`,
+  content: `内容${id}`,
+  date: '2026-12-22 08:30:00',
+  isRead: '0',
+  dataId: 100 + id,
+  ...extra,
+})
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -66,7 +74,9 @@ describe('message list', () => {
 
   it('shows the reworked page of 全部 and advances the shared counter', async () => {
     const t = setup()
-    t.http.ok(MSG_LIST_URL, { list: [msg(1, { content: '您的设备3号阀于2026-12-22 08:30:00发现异常：压力过高' }), msg(2, { isRead: '1' })] })
+    t.http.ok(MSG_LIST_URL, {
+      list: [msg(1, { content: '您的设备3号阀于2026-12-22 08:30:00发现异常：压力过高' }), msg(2, { isRead: '1' })],
+    })
     await t.model.onShow()
     expect(t.sent()).toEqual([{ isRead: '', startDate: '', endDate: '', pageNum: 1 }])
     expect(t.model.state.list.map((m) => [m.title, m.content, m.isRead])).toEqual([
@@ -100,7 +110,9 @@ describe('message list', () => {
     expect(t.model.state.list).toHaveLength(2)
     expect(messagePageCounter()).toBe(1)
     t.model.selectSegment(1) // the selected one: nothing
-    expect(pending.map((p) => p.req.params)).toEqual([{ isRead: '', startDate: '2026-12-23', endDate: '2026-12-23', pageNum: 1 }])
+    expect(pending.map((p) => p.req.params)).toEqual([
+      { isRead: '', startDate: '2026-12-23', endDate: '2026-12-23', pageNum: 1 },
+    ])
     t.model.selectSegment(4)
     expect(pending[1].req.params).toMatchObject({ startDate: '2026-12-10', endDate: '2026-12-23' })
     pending[1].release({ body: envelope({ list: [msg(9)] }) })
@@ -149,7 +161,8 @@ describe('message list', () => {
 
   it('refused: the failure toast; transport: the list and the title-bar indicator stay, the next pull loads', async () => {
     const t = setup()
-    t.http.on(MSG_LIST_URL, { status: 404, body: '' }, { times: 1 })
+    t.http
+      .on(MSG_LIST_URL, { status: 404, body: '' }, { times: 1 })
       .on(MSG_LIST_URL, { body: envelope(null, 50000, '查询失败') }, { times: 1 })
       .ok(MSG_LIST_URL, { list: [msg(1), msg(2)] }, { times: 1 })
       .on(MSG_LIST_URL, 'transport', { times: 2 })
@@ -181,11 +194,21 @@ describe('message list', () => {
     expect(t.ui.toasts).toEqual(['标记失败'])
     expect(t.nav.calls).toEqual([])
     await t.model.readSysMsg(t.model.state.list[0])
-    expect(t.http.sent(MARK_READ_URL).map((r) => r.url.replace(BASE, ''))).toEqual(['/api/biz/msg/markAsRead?ids=7', '/api/biz/msg/markAsRead?ids=7'])
+    expect(t.http.sent(MARK_READ_URL).map((r) => r.url.replace(BASE, ''))).toEqual([
+      '/api/biz/msg/markAsRead?ids=7',
+      '/api/biz/msg/markAsRead?ids=7',
+    ])
     const opened = parseRoute(t.nav.last?.url ?? '')
     expect(opened.route).toBe('pages/message/msg-detail')
     expect(opened.query.delta).toBeUndefined()
-    expect(JSON.parse(opened.query.data)).toEqual({ id: '7', title: '消息7', content: '明天检修', date: '2026-12-22 08:30:00', isRead: '0', dataId: 107 })
+    expect(JSON.parse(opened.query.data)).toEqual({
+      id: '7',
+      title: '消息7',
+      content: '明天检修',
+      date: '2026-12-22 08:30:00',
+      isRead: '0',
+      dataId: 107,
+    })
   })
 
   it('the title-bar button clears all unread marks after the modal, then refreshes and says so', async () => {

@@ -58,7 +58,11 @@ export const createMessagePage = definePage((ctx) => {
     state.searchInfo.startDate = segment === 0 ? '' : rangeStart(segment, new Date())
     state.searchInfo.endDate = segment === 0 ? '' : state.data
     ctx.page.showNavLoading()
-    const r = await ctx.request.get<unknown>(MSG_LIST_URL, { ...state.searchInfo, pageNum: pageCounter }, { notFound: '系统异常', remember: !append })
+    const r = await ctx.request.get<unknown>(
+      MSG_LIST_URL,
+      { ...state.searchInfo, pageNum: pageCounter },
+      { notFound: '系统异常', remember: !append },
+    )
     if (mine !== generation) return
     // No answer: the indicator stays, the pull-down control is let go so the user can pull again.
     if (!r.ok && r.reason === 'transport') return ctx.page.stopPullDownRefresh()
@@ -79,7 +83,9 @@ export const createMessagePage = definePage((ctx) => {
 
   /** Marks the message read, and only then opens it. */
   async function readSysMsg(msg: SysMessage): Promise<void> {
-    const r = await ctx.request.get<unknown>(`${MARK_READ_URL}?ids=${encodeURIComponent(msg.id)}`, undefined, { notFound: '系统异常' })
+    const r = await ctx.request.get<unknown>(`${MARK_READ_URL}?ids=${encodeURIComponent(msg.id)}`, undefined, {
+      notFound: '系统异常',
+    })
     if (r.ok) ctx.nav.open(buildRoute(DETAIL_ROUTE, { data: JSON.stringify(msg) }))
   }
 

@@ -38,9 +38,12 @@ describe('abnormal readings', () => {
     ])
   })
 
-  it.each([null, 'x', [], { data: 'x' }, { data: [null, 3, { _name: 'a', t: { status: '0' } }] }])('%j gives no groups', (bad) => {
-    expect(abnormalGroups(bad)).toEqual([])
-  })
+  it.each([null, 'x', [], { data: 'x' }, { data: [null, 3, { _name: 'a', t: { status: '0' } }] }])(
+    '%j gives no groups',
+    (bad) => {
+      expect(abnormalGroups(bad)).toEqual([])
+    },
+  )
 })
 
 describe('message detail', () => {
@@ -75,14 +78,17 @@ describe('message detail', () => {
     expect(t.model.state.data?.title).toBe(payload.title)
   })
 
-  it.each(['', '{bad json', '[1,2]', '"text"', 'null'])('data %j asks nothing and says "系统异常" under the default title', async (data) => {
-    const t = open({ data })
-    await t.model.onLoad(t.ctx.query)
-    expect(t.model.state.data).toBeNull()
-    expect(t.model.state.failure).toBe('系统异常')
-    expect(t.http.requests).toEqual([])
-    expect(t.page.title).toBeUndefined()
-  })
+  it.each(['', '{bad json', '[1,2]', '"text"', 'null'])(
+    'data %j asks nothing and says "系统异常" under the default title',
+    async (data) => {
+      const t = open({ data })
+      await t.model.onLoad(t.ctx.query)
+      expect(t.model.state.data).toBeNull()
+      expect(t.model.state.failure).toBe('系统异常')
+      expect(t.http.requests).toEqual([])
+      expect(t.page.title).toBeUndefined()
+    },
+  )
 
   it.each([
     [{}, 1],

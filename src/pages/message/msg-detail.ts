@@ -82,7 +82,11 @@ export const createMsgDetailPage = definePage((ctx) => {
   const state = reactive<MsgDetailState>({ token: ctx.token, data: null, deviceDataList: [], delta: 1, failure: '' })
 
   async function loadDeviceData(msg: SysMessage): Promise<void> {
-    const r = await ctx.request.get<unknown>(DEVICE_DATA_URL, { dataId: msg.dataId }, { notFound: '系统异常', onTransport: 'toast' })
+    const r = await ctx.request.get<unknown>(
+      DEVICE_DATA_URL,
+      { dataId: msg.dataId },
+      { notFound: '系统异常', onTransport: 'toast' },
+    )
     if (!r.ok) {
       // The readings stay missing for a reason the page also says, not as a silently empty screen.
       state.failure = r.reason === 'transport' ? '系统异常' : failureText(r.status, r.envelope, '系统异常')
@@ -115,4 +119,3 @@ export const createMsgDetailPage = definePage((ctx) => {
     },
   }
 })
-

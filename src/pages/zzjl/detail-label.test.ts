@@ -15,7 +15,12 @@ function open(id: string, answer: Answer | 'never') {
 describe('traceability label of the detail', () => {
   it('"溯源码" opens the label of the planting loaded, with the id exactly as the page was opened', async () => {
     const id = '种植 A&B #12'
-    const t = open(id, { body: envelope({ plantMain: { name: '番茄', beginDate: 1797955200000, username: '张三', areaName: 'A1温室' }, record: [] }) })
+    const t = open(id, {
+      body: envelope({
+        plantMain: { name: '番茄', beginDate: 1797955200000, username: '张三', areaName: 'A1温室' },
+        record: [],
+      }),
+    })
     await flush()
     t.model.onNavButton()
     expect(t.model.state.label).toEqual({ id, crop: '番茄', area: 'A1温室', beginDate: '2026-12-23', grower: '张三' })

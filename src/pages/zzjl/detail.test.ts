@@ -18,13 +18,31 @@ describe('traceability detail', () => {
   it('sends the id exactly as it came (a scanned text), shows the record and hides "加载中..." one second after the answer', async () => {
     const scanned = 'a&b #7 c'
     const t = open(scanned, {
-      body: envelope({ plantMain: { beginDate: 1797955200000, endDate: '', username: '张三', areaName: 'A1温室,A2温室', sproutInfo: '穴盘苗', remark: null }, record: [{ title: '种植', desc: '定植' }] }),
+      body: envelope({
+        plantMain: {
+          beginDate: 1797955200000,
+          endDate: '',
+          username: '张三',
+          areaName: 'A1温室,A2温室',
+          sproutInfo: '穴盘苗',
+          remark: null,
+        },
+        record: [{ title: '种植', desc: '定植' }],
+      }),
     })
     expect(t.ui.visibleText).toBe('加载中...')
     await flush()
     expect(t.http.requests.map((r) => [r.method, r.params])).toEqual([['GET', { id: scanned }]])
     expect(t.model.state.data).toEqual({
-      plantMain: { name: '', beginDate: '1797955200000', endDate: '', username: '张三', areaName: 'A1温室,A2温室', sproutInfo: '穴盘苗', remark: '' },
+      plantMain: {
+        name: '',
+        beginDate: '1797955200000',
+        endDate: '',
+        username: '张三',
+        areaName: 'A1温室,A2温室',
+        sproutInfo: '穴盘苗',
+        remark: '',
+      },
       record: [{ title: '种植', desc: '定植' }],
     })
     await vi.advanceTimersByTimeAsync(999)
@@ -37,7 +55,10 @@ describe('traceability detail', () => {
     const t = open('nope', { body: envelope(null, 50000, '种植记录不存在') })
     await flush()
     expect(t.ui.toasts).toEqual(['种植记录不存在'])
-    expect(t.model.state.data).toEqual({ plantMain: { name: '', beginDate: '', endDate: '', username: '', areaName: '', sproutInfo: '', remark: '' }, record: [] })
+    expect(t.model.state.data).toEqual({
+      plantMain: { name: '', beginDate: '', endDate: '', username: '', areaName: '', sproutInfo: '', remark: '' },
+      record: [],
+    })
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.ui.events.at(-1)).toEqual({ type: 'hideLoading' })
     expect(t.ui.visibleText).toBe('种植记录不存在')

@@ -26,7 +26,15 @@ export interface DetailState {
   label: PlantLabel | null
 }
 
-const emptyDetail = (): PlantDetail => ({ name: '', beginDate: '', endDate: '', username: '', areaName: '', sproutInfo: '', remark: '' })
+const emptyDetail = (): PlantDetail => ({
+  name: '',
+  beginDate: '',
+  endDate: '',
+  username: '',
+  areaName: '',
+  sproutInfo: '',
+  remark: '',
+})
 
 /** Times stay as the server sent them (ms or a date text); the view formats them. */
 export function readDetail(raw: unknown): DetailState['data'] {

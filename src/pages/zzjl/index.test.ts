@@ -37,11 +37,23 @@ describe('record menu', () => {
     ['no model, running', {}, ['关联模型', '结束种植', '删除']],
     ['no model, running, with a report', { reportId: 'r1' }, ['关联模型', '结束种植', '种植报告', '删除']],
     ['model, no end date', { modelId: 'pm1' }, ['模型详情', '结束种植', '删除']],
-    ['model, no end date, finished, with a report', { modelId: 'pm1', status: '2', reportId: 'r1' }, ['模型详情', '结束种植', '种植报告', '种植详情', '删除']],
+    [
+      'model, no end date, finished, with a report',
+      { modelId: 'pm1', status: '2', reportId: 'r1' },
+      ['模型详情', '结束种植', '种植报告', '种植详情', '删除'],
+    ],
     ['model, end date set', { modelId: 'pm1', endDate: '1797984000000' }, ['模型详情', '删除']],
-    ['model, end date set, finished', { modelId: 'pm1', endDate: '1797984000000', status: '2' }, ['模型详情', '种植详情', '删除']],
+    [
+      'model, end date set, finished',
+      { modelId: 'pm1', endDate: '1797984000000', status: '2' },
+      ['模型详情', '种植详情', '删除'],
+    ],
     ['no model, finished', { status: '2' }, ['模型详情', '种植详情', '删除']],
-    ['no model, finished, with a report', { status: '2', reportId: 'r1', endDate: '1797984000000' }, ['模型详情', '种植报告', '种植详情', '删除']],
+    [
+      'no model, finished, with a report',
+      { status: '2', reportId: 'r1', endDate: '1797984000000' },
+      ['模型详情', '种植报告', '种植详情', '删除'],
+    ],
   ])('%s', (_, over, names) => {
     const menu = menuFor(rec(over))
     expect(menu.map((e) => e.name)).toEqual(names)
@@ -49,11 +61,26 @@ describe('record menu', () => {
   })
 
   it.each([
-    ['lower right: bottom-right corner at the touch point', 300, 700, { vertical: { edge: 'bottom', px: 144 }, horizontal: { edge: 'right', px: 90 } }],
-    ['upper left: top-left corner 10 px below it', 40, 100, { vertical: { edge: 'top', px: 110 }, horizontal: { edge: 'left', px: 40 } }],
+    [
+      'lower right: bottom-right corner at the touch point',
+      300,
+      700,
+      { vertical: { edge: 'bottom', px: 144 }, horizontal: { edge: 'right', px: 90 } },
+    ],
+    [
+      'upper left: top-left corner 10 px below it',
+      40,
+      100,
+      { vertical: { edge: 'top', px: 110 }, horizontal: { edge: 'left', px: 40 } },
+    ],
     ['upper right', 300, 100, { vertical: { edge: 'top', px: 110 }, horizontal: { edge: 'right', px: 90 } }],
     ['lower left', 40, 700, { vertical: { edge: 'bottom', px: 144 }, horizontal: { edge: 'left', px: 40 } }],
-    ['the exact middle counts as upper left', 195, 422, { vertical: { edge: 'top', px: 432 }, horizontal: { edge: 'left', px: 195 } }],
+    [
+      'the exact middle counts as upper left',
+      195,
+      422,
+      { vertical: { edge: 'top', px: 432 }, horizontal: { edge: 'left', px: 195 } },
+    ],
   ])('placement %s', (_, x, y, placement) => {
     expect(menuPlacement(x, y, 390, 844)).toEqual(placement)
   })
@@ -61,7 +88,12 @@ describe('record menu', () => {
   it('a long press places the menu, shows the shade at once and grows the box after the render; hiding removes the shade 250 ms later', async () => {
     const t = await centre([rec(), rec({ id: '7002', modelId: 'pm2' })])
     await t.model.longPress(1, 300, 700)
-    expect(t.model.state).toMatchObject({ showShade: true, showPop: false, pickerUserIndex: 1, popStyle: 'bottom: 144px; right: 90px;' })
+    expect(t.model.state).toMatchObject({
+      showShade: true,
+      showPop: false,
+      pickerUserIndex: 1,
+      popStyle: 'bottom: 144px; right: 90px;',
+    })
     expect(t.model.state.popButton.map((e) => e.name)).toEqual(['模型详情', '结束种植', '删除'])
     await vi.advanceTimersByTimeAsync(10)
     expect(t.model.state.showPop).toBe(true)
@@ -132,11 +164,36 @@ describe('finishing', () => {
   })
 
   it.each<[string, unknown, unknown[], string[]]>([
-    ['a model that has ended: type false, no question', { body: envelope({ datee: past }) }, [{ id: '7001', type: false }], ['success']],
-    ['a success without data: type false, no question', { body: { code: 20000, message: 'success' } }, [{ id: '7001', type: false }], ['success']],
-    ['a model without an end time: type false', { body: envelope({ id: 'pm1' }) }, [{ id: '7001', type: false }], ['success']],
-    ['a refused lookup: its message, nothing sent', { body: envelope(null, 50000, '生长模型不存在') }, [], ['生长模型不存在']],
-    ['a lookup answered 404: a message, nothing sent', { status: 404, body: envelope(null, 404, 'Not Found') }, [], ['Not Found']],
+    [
+      'a model that has ended: type false, no question',
+      { body: envelope({ datee: past }) },
+      [{ id: '7001', type: false }],
+      ['success'],
+    ],
+    [
+      'a success without data: type false, no question',
+      { body: { code: 20000, message: 'success' } },
+      [{ id: '7001', type: false }],
+      ['success'],
+    ],
+    [
+      'a model without an end time: type false',
+      { body: envelope({ id: 'pm1' }) },
+      [{ id: '7001', type: false }],
+      ['success'],
+    ],
+    [
+      'a refused lookup: its message, nothing sent',
+      { body: envelope(null, 50000, '生长模型不存在') },
+      [],
+      ['生长模型不存在'],
+    ],
+    [
+      'a lookup answered 404: a message, nothing sent',
+      { status: 404, body: envelope(null, 404, 'Not Found') },
+      [],
+      ['Not Found'],
+    ],
     ['no answer to the lookup: nothing shown, nothing sent', 'transport', [], []],
   ])('%s', async (_, lookup, sent, toasts) => {
     const t = await centre()
@@ -164,17 +221,24 @@ describe('deleting', () => {
     const t = await centre()
     t.ui.modalAnswer = false
     await t.model.pickMenu(remove(rec()))
-    expect(t.ui.events.find((e) => e.type === 'modal')).toMatchObject({ options: { title: '提示', content: DELETE_QUESTION } })
+    expect(t.ui.events.find((e) => e.type === 'modal')).toMatchObject({
+      options: { title: '提示', content: DELETE_QUESTION },
+    })
     expect(DELETE_QUESTION).toBe('数据删除后不可恢复, 是否继续？')
     expect(t.http.requests).toEqual([])
   })
 
   it('on confirmation sends the id as a list, shows the message and refreshes; a refusal only shows its message', async () => {
     const t = await centre()
-    t.http.on('/api/biz/deletePlantMain', { body: envelope(null, 20000, '删除成功') }, { times: 1 }).on('/api/biz/deletePlantMain', { body: envelope(null, 50000, '种植记录不存在') })
+    t.http
+      .on('/api/biz/deletePlantMain', { body: envelope(null, 20000, '删除成功') }, { times: 1 })
+      .on('/api/biz/deletePlantMain', { body: envelope(null, 50000, '种植记录不存在') })
     await t.model.pickMenu(remove(rec()))
     await t.model.pickMenu(remove(rec({ id: '7001,7002' })))
-    expect(t.http.sent('/api/biz/deletePlantMain').map((r) => r.params)).toEqual([{ ids: ['7001'] }, { ids: ['7001', '7002'] }])
+    expect(t.http.sent('/api/biz/deletePlantMain').map((r) => r.params)).toEqual([
+      { ids: ['7001'] },
+      { ids: ['7001', '7002'] },
+    ])
     expect(t.ui.toasts).toEqual(['删除成功', '种植记录不存在'])
     expect(t.page.pullDownStarts).toBe(1)
   })
@@ -201,7 +265,9 @@ describe('stage table', () => {
 
   it('a planting without a model asks with pid "x"; a refusal shows its message over an empty table', async () => {
     const t = await centre()
-    t.http.ok('/api/biz/getPlantStageList', null, { times: 1 }).on('/api/biz/getPlantStageList', { body: envelope(null, 50000, '生长模型不存在') })
+    t.http
+      .ok('/api/biz/getPlantStageList', null, { times: 1 })
+      .on('/api/biz/getPlantStageList', { body: envelope(null, 50000, '生长模型不存在') })
     await t.model.pickMenu(menuFor(rec({ status: '2' }))[0])
     expect(t.http.sent('/api/biz/getPlantStageList')[0].params).toEqual({ pid: 'x' })
     expect(t.model.state.modelDetailList).toEqual([])
@@ -213,11 +279,22 @@ describe('stage table', () => {
 
 describe('entry forms', () => {
   const TREE = '/api/biz/getAreaTreeList'
-  const base = [{ id: 'p1', name: '一号基地', children: [{ id: 'a1', name: 'A' }, { id: 'a2', name: 'B' }] }]
+  const base = [
+    {
+      id: 'p1',
+      name: '一号基地',
+      children: [
+        { id: 'a1', name: 'A' },
+        { id: 'a2', name: 'B' },
+      ],
+    },
+  ]
 
   it('each opening reloads its choice list without waiting for it', async () => {
     const t = await centre()
-    t.http.on(TREE, () => new Promise(() => undefined)).ok('/api/biz/getDeviceKvList', [{ key: '1', value: '水肥机', data: 'KV-1' }])
+    t.http
+      .on(TREE, () => new Promise(() => undefined))
+      .ok('/api/biz/getDeviceKvList', [{ key: '1', value: '水肥机', data: 'KV-1' }])
     t.model.openForm(0)
     expect(t.model.state.sheet).toBe('form')
     t.model.closeForm()
@@ -227,7 +304,11 @@ describe('entry forms', () => {
     await flush()
     expect(t.model.state.sheet).toBe('fatForm')
     expect(t.model.state.deviceList).toEqual([{ key: '1', value: '水肥机', data: 'KV-1' }])
-    expect(t.http.requests.filter((r) => r.url.includes('Kv') || r.url.includes('Tree')).map((r) => r.url.replace(/^.*\/api/, '/api'))).toEqual([TREE, TREE, '/api/biz/getDeviceKvList'])
+    expect(
+      t.http.requests
+        .filter((r) => r.url.includes('Kv') || r.url.includes('Tree'))
+        .map((r) => r.url.replace(/^.*\/api/, '/api')),
+    ).toEqual([TREE, TREE, '/api/biz/getDeviceKvList'])
   })
 
   it('the planting form posts its fields with areaId "" and the chosen areas in picker order; success closes, then shows the message', async () => {
@@ -237,26 +318,99 @@ describe('entry forms', () => {
     t.model.openForm(0)
     await flush()
     expect(t.model.state.areaTree).toEqual(base)
-    for (const [k, v] of [['name', '辣椒'], ['beginDate', 1797955200000], ['username', '张三'], ['sproutInfo', '穴盘苗']] as const) t.model.setField(k, v)
+    for (const [k, v] of [
+      ['name', '辣椒'],
+      ['beginDate', 1797955200000],
+      ['username', '张三'],
+      ['sproutInfo', '穴盘苗'],
+    ] as const)
+      t.model.setField(k, v)
     t.model.openAreaPicker()
-    t.model.areaConfirm([{ id: 'a2', name: 'B', parents: [] }, { id: 'a1', name: 'A', parents: [] }])
+    t.model.areaConfirm([
+      { id: 'a2', name: 'B', parents: [] },
+      { id: 'a1', name: 'A', parents: [] },
+    ])
     expect(t.model.state).toMatchObject({ areaNames: 'B,A', areaIdList: ['a2', 'a1'], areaPickerOpen: false })
     await t.model.submit()
     expect(t.http.sent('/api/biz/addPlantMain').map((r) => r.params)).toEqual([
-      { name: '辣椒', beginDate: 1797955200000, username: '张三', areaId: '', sproutInfo: '穴盘苗', remark: '', areaIdList: ['a2', 'a1'] },
+      {
+        name: '辣椒',
+        beginDate: 1797955200000,
+        username: '张三',
+        areaId: '',
+        sproutInfo: '穴盘苗',
+        remark: '',
+        areaIdList: ['a2', 'a1'],
+      },
     ])
-    expect(t.model.state).toMatchObject({ sheet: '', fabOpen: false, areaNames: '', areaIdList: [], form: { name: '', beginDate: '' } })
+    expect(t.model.state).toMatchObject({
+      sheet: '',
+      fabOpen: false,
+      areaNames: '',
+      areaIdList: [],
+      form: { name: '', beginDate: '' },
+    })
     expect(t.ui.toasts).toEqual(['添加成功'])
     expect(t.page.pullDownStarts).toBe(1)
   })
 
   it.each<[string, number, [string, string | number][], string, Record<string, unknown>]>([
-    ['spraying', 1, [['name', '吡虫啉'], ['supplier', '某农化'], ['date', 1797955200000], ['value', '2 kg'], ['username', '李四'], ['remark', '傍晚']], '/api/biz/addPlantInsecticide',
-      { name: '吡虫啉', supplier: '某农化', date: 1797955200000, value: '2 kg', username: '李四', areaId: '', remark: '傍晚', areaIdList: ['a1'] }],
-    ['fertilising', 2, [['name', '尿素'], ['supplier', '某肥业'], ['date', 1797955200000], ['value', '5'], ['username', '李四'], ['deviceCode', 'KV-1']], '/api/biz/addPlantFertilizer',
-      { name: '尿素', supplier: '某肥业', date: 1797955200000, value: '5', username: '李四', deviceCode: 'KV-1', remark: '' }],
-    ['picking', 3, [['date', 1797955200000], ['value', '30 kg'], ['username', '王五']], '/api/biz/addPlantPlucking',
-      { date: 1797955200000, value: '30 kg', username: '王五', areaId: '', remark: '', areaIdList: ['a1'] }],
+    [
+      'spraying',
+      1,
+      [
+        ['name', '吡虫啉'],
+        ['supplier', '某农化'],
+        ['date', 1797955200000],
+        ['value', '2 kg'],
+        ['username', '李四'],
+        ['remark', '傍晚'],
+      ],
+      '/api/biz/addPlantInsecticide',
+      {
+        name: '吡虫啉',
+        supplier: '某农化',
+        date: 1797955200000,
+        value: '2 kg',
+        username: '李四',
+        areaId: '',
+        remark: '傍晚',
+        areaIdList: ['a1'],
+      },
+    ],
+    [
+      'fertilising',
+      2,
+      [
+        ['name', '尿素'],
+        ['supplier', '某肥业'],
+        ['date', 1797955200000],
+        ['value', '5'],
+        ['username', '李四'],
+        ['deviceCode', 'KV-1'],
+      ],
+      '/api/biz/addPlantFertilizer',
+      {
+        name: '尿素',
+        supplier: '某肥业',
+        date: 1797955200000,
+        value: '5',
+        username: '李四',
+        deviceCode: 'KV-1',
+        remark: '',
+      },
+    ],
+    [
+      'picking',
+      3,
+      [
+        ['date', 1797955200000],
+        ['value', '30 kg'],
+        ['username', '王五'],
+      ],
+      '/api/biz/addPlantPlucking',
+      { date: 1797955200000, value: '30 kg', username: '王五', areaId: '', remark: '', areaIdList: ['a1'] },
+    ],
   ])('the %s form posts exactly its body', async (_, index, fields, url, body) => {
     const t = await centre()
     t.http.answerAll({ body: envelope([]) })
@@ -269,11 +423,21 @@ describe('entry forms', () => {
 
   it('the growth model form opens filled for the record and posts its model choice', async () => {
     const t = await centre()
-    t.http.ok('/api/biz/getModelKvList', null, { times: 1 }).ok('/api/biz/getModelKvList', [{ key: 'm1', value: '番茄模型' }]).ok('/api/biz/addPlantModel', null)
+    t.http
+      .ok('/api/biz/getModelKvList', null, { times: 1 })
+      .ok('/api/biz/getModelKvList', [{ key: 'm1', value: '番茄模型' }])
+      .ok('/api/biz/addPlantModel', null)
     await t.model.pickMenu(menuFor(rec())[0])
     await flush()
     expect(t.model.state.modelList).toEqual([])
-    expect(t.model.state.modelForm).toEqual({ areaid: 'a111', mainId: '7001', name: '一号棚-番茄', dateb: '', modelid: '', areaName: '一号棚' })
+    expect(t.model.state.modelForm).toEqual({
+      areaid: 'a111',
+      mainId: '7001',
+      name: '一号棚-番茄',
+      dateb: '',
+      modelid: '',
+      areaName: '一号棚',
+    })
     t.model.closeForm()
     await t.model.pickMenu(menuFor(rec())[0])
     await flush()
@@ -288,7 +452,10 @@ describe('entry forms', () => {
 
   it('ids go back with the type the server sent them in', async () => {
     const t = await centre([readPlantMain({ id: 7001, name: '番茄', areaId: 11, areaName: 'A1温室', status: '1' })])
-    t.http.ok('/api/biz/getModelKvList', [{ key: 3, value: '番茄模型' }]).ok('/api/biz/getDeviceKvList', [{ key: 1, value: '水肥机', data: 2001 }]).answerAll({ body: envelope(null) })
+    t.http
+      .ok('/api/biz/getModelKvList', [{ key: 3, value: '番茄模型' }])
+      .ok('/api/biz/getDeviceKvList', [{ key: 1, value: '水肥机', data: 2001 }])
+      .answerAll({ body: envelope(null) })
     await t.model.pickMenu(menuFor(t.model.state.list[0])[0])
     await flush()
     t.model.setField('dateb', 1797955200000)
@@ -302,7 +469,10 @@ describe('entry forms', () => {
     expect(t.model.state.fatForm.deviceCode).toBe(2001)
     t.model.closeForm()
     t.model.openForm(1)
-    t.model.areaConfirm([{ id: 12, name: 'A2', parents: [] }, { id: 'a13', name: 'A3', parents: [] }])
+    t.model.areaConfirm([
+      { id: 12, name: 'A2', parents: [] },
+      { id: 'a13', name: 'A3', parents: [] },
+    ])
     expect(t.model.state.areaIdList).toEqual([12, 'a13'])
   })
 
@@ -321,7 +491,10 @@ describe('entry forms', () => {
     const t = await centre()
     t.http.answerAll({ body: envelope([]) })
     t.model.openForm(1)
-    t.model.areaConfirm([{ id: 'a1', name: 'A', parents: [] }, { id: 'a2', name: 'B', parents: [] }])
+    t.model.areaConfirm([
+      { id: 'a1', name: 'A', parents: [] },
+      { id: 'a2', name: 'B', parents: [] },
+    ])
     expect(t.model.state).toMatchObject({ areaNames: 'A,B', areaIdList: ['a1', 'a2'] })
     t.model.openAreaPicker()
     t.model.areaCancel()
@@ -335,7 +508,12 @@ describe('entry forms', () => {
     let answer: (a: { body: unknown }) => void = () => undefined
     t.http.answerAll({ body: envelope([]) }).on('/api/biz/addPlantPlucking', () => new Promise((r) => (answer = r)))
     t.model.openForm(3)
-    for (const [k, v] of [['date', 1797955200000], ['value', '30'], ['username', '王五']] as const) t.model.setField(k, v)
+    for (const [k, v] of [
+      ['date', 1797955200000],
+      ['value', '30'],
+      ['username', '王五'],
+    ] as const)
+      t.model.setField(k, v)
     t.model.areaConfirm([{ id: 'a1', name: 'A', parents: [] }])
     const first = t.model.submit()
     await t.model.submit()
@@ -344,7 +522,12 @@ describe('entry forms', () => {
     answer({ body: envelope(null, 50000, '所选区域没有正在进行的种植') })
     await first
     expect(t.ui.toasts).toEqual(['所选区域没有正在进行的种植'])
-    expect(t.model.state).toMatchObject({ sheet: 'pluckingForm', submitting: false, areaNames: 'A', pluckingForm: { value: '30', username: '王五' } })
+    expect(t.model.state).toMatchObject({
+      sheet: 'pluckingForm',
+      submitting: false,
+      areaNames: 'A',
+      pluckingForm: { value: '30', username: '王五' },
+    })
     expect(t.page.pullDownStarts).toBe(0)
   })
 
@@ -381,10 +564,24 @@ describe('entry forms', () => {
 describe('list', () => {
   it('every show reloads page 1 and the records read as the header shows them; a 404 says "系统异常"', async () => {
     const t = createTestPage(createZzjlPage, { user: demoUser })
-    t.http.ok(LIST, { list: [{ id: 7001, name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }, 'junk'] }], total: 1 }, { times: 1 }).on(LIST, { status: 404, body: '' })
+    t.http
+      .ok(
+        LIST,
+        {
+          list: [{ id: 7001, name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }, 'junk'] }],
+          total: 1,
+        },
+        { times: 1 },
+      )
+      .on(LIST, { status: 404, body: '' })
     t.model.onShow()
     await flush()
-    expect(t.model.state.list[0]).toMatchObject({ id: 7001, name: '番茄', areaName: 'A1温室', plantLogList: [{ title: '种植', desc: 'x' }] })
+    expect(t.model.state.list[0]).toMatchObject({
+      id: 7001,
+      name: '番茄',
+      areaName: 'A1温室',
+      plantLogList: [{ title: '种植', desc: 'x' }],
+    })
     t.model.onShow()
     await flush()
     expect(t.http.sent(LIST).map((r) => r.params)).toEqual([{ pageNum: 1 }, { pageNum: 1 }])

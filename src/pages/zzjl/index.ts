@@ -6,7 +6,16 @@ import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
 import { BUTTON_FORMS } from '../../features/planting/forms'
 import { formControl, initialForms, type FormsState } from '../../features/planting/form-control'
-import { menuFor, menuPlacement, placementStyle, readPlantMain, readStages, type MenuEntry, type PlantMain, type StageRow } from '../../features/planting/records'
+import {
+  menuFor,
+  menuPlacement,
+  placementStyle,
+  readPlantMain,
+  readStages,
+  type MenuEntry,
+  type PlantMain,
+  type StageRow,
+} from '../../features/planting/records'
 
 export const DETAIL_ROUTE = '/pages/zzjl/detail'
 export const REPORT_ROUTE = '/pages/index/zzbg-detail'
