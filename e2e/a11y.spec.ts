@@ -393,8 +393,12 @@ test.describe('accessibility', () => {
     await expect(list.locator('.kn__row').first()).toBeVisible()
     await audit(signedIn, 'knowledge tab')
     await list.getByRole('tab', { name: '农业' }).focus()
+    // The tab's own list replaces the rows; focus the first row only once it has come.
+    const tabList = signedIn.waitForResponse((r) => r.url().includes('/api/getKnowledgeList'))
     await signedIn.keyboard.press('Enter')
     await expect(list.getByRole('tab', { name: '农业' })).toHaveAttribute('aria-selected', 'true')
+    await tabList
+    await expect(list.locator('.kn__row').first()).toBeVisible()
     await list.locator('.kn__row').first().focus()
     await signedIn.keyboard.press('Enter')
     await expect.poll(() => topRoute(signedIn)).toBe('/pages/knowlage/detail')
