@@ -193,9 +193,14 @@ test.describe('device detail', () => {
     await expect.poll(() => loads.n).toBe(1)
     await expect.poll(() => toPage !== undefined).toBe(true)
 
+    // A slow answer keeps the whole burst inside one load, however the machine schedules the messages.
+    await signedIn.route(/\/api\/biz\/getDeviceDetail/, async (route) => {
+      await new Promise((done) => setTimeout(done, 800))
+      await route.continue()
+    })
     for (let i = 0; i < 40; i++) toPage!(JSON.stringify({ type: 3, subType: 1, businessId: '2001' }))
     await expect.poll(() => loads.n).toBeGreaterThan(1)
-    await signedIn.waitForTimeout(1500)
+    await signedIn.waitForTimeout(2500)
     // The one under way when the burst came, and one after it.
     expect(loads.n).toBeLessThanOrEqual(3)
     await expect(screen.getByRole('switch', { name: '总阀' })).toBeVisible()
