@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { testSim, type Json, type TestSim } from '../testing'
+import { keepDaysCurrent } from './stats'
 
 // The demo farm carries every field and every kind of record that the screens read.
 
@@ -283,5 +284,39 @@ describe('daily water and fertiliser figures', () => {
     expect(early).toHaveLength(9)
     expect(early.every((v) => v > 0)).toBe(true)
     early.forEach((v, i) => expect(v * 5).toBeCloseTo(late[i], -1))
+  })
+
+  it('a running farm goes on: today grows, the next day gets its own figures, a day missed is filled whole', async () => {
+    // 12:00 on 2 January at the farm (UTC+8).
+    const farm = await testSim({ now: () => Date.UTC(2027, 0, 2, 4) })
+    try {
+      const db = farm.ctx.db
+      const water = (day: string) =>
+        (db.prepare('SELECT SUM(water_cnt) AS n FROM water_stats WHERE day = ?').get(day) as { n: number | null }).n
+      const fat = (day: string) =>
+        (db.prepare('SELECT COUNT(*) AS n FROM fat_stats WHERE day = ?').get(day) as { n: number }).n
+      const noon = water('2027-01-02')!
+      const before = water('2027-01-01')
+      keepDaysCurrent(db, Date.UTC(2027, 0, 2, 10))
+      expect(water('2027-01-02')! / noon).toBeCloseTo(1.5, 1)
+      // Past midnight: the 2nd is whole, the 3rd has begun; a day that was already whole stays as it was.
+      keepDaysCurrent(db, Date.UTC(2027, 0, 2, 22))
+      expect(water('2027-01-02')! / noon).toBeCloseTo(2, 1)
+      const early = water('2027-01-03')!
+      expect(early).toBeGreaterThan(0)
+      expect(water('2027-01-01')).toBe(before)
+      // Off for three days: the days between are whole (the fifth is rainy), fertiliser every third day.
+      keepDaysCurrent(db, Date.UTC(2027, 0, 6, 4))
+      expect(water('2027-01-05')).toBeNull()
+      expect(water('2027-01-03')! / early).toBeCloseTo(4, 1)
+      expect(water('2027-01-04')).toBeGreaterThan(noon)
+      expect([2, 3, 4, 5, 6].map((d) => fat(`2027-01-0${d}`))).toEqual([10, 0, 10, 0, 0])
+      const farm2 = await farm.login()
+      expect(await farm.get('/api/biz/getDateStr?deviceCode=KV-WF-0001&type=2', farm2)).toMatchObject({
+        body: { data: '2027-01-06' },
+      })
+    } finally {
+      await farm.stop()
+    }
   })
 })

@@ -23,6 +23,71 @@ const BUCKETS = [
   { bucket: 'F桶', name: '微量元素' },
 ]
 
+// The controllers that water and fertilise the demo farm's sites.
+const CONTROLLERS = [
+  { device: '2001', site: 'p11', buckets: 6 },
+  { device: '2008', site: 'p12', buckets: 4 },
+]
+const SEED_DAY = 'stats_seed_day'
+const FILLED_DAY = 'stats_filled_day'
+const TICK_MS = 10 * 60 * 1000
+const DAY_MS = 86_400_000
+
+const dayNo = (day: string) => Math.round(Date.parse(`${day}T00:00:00Z`) / DAY_MS)
+const dayText = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10)
+const mod = (a: number, n: number) => ((a % n) + n) % n
+
+/** Share of the farm's day `now` falls in that has passed. */
+function daySoFar(now: number): number {
+  const start = daysAgoAt(now, 0, 0)
+  return Math.min(1, Math.max(0, (now - start) / (daysAgoAt(now, -1, 0) - start)))
+}
+
+/**
+ * The figures of a day from the seed day on, `share` of the way through it: drawn from the day itself, so
+ * a day grows the same way however often it is written. Watering and fertilising follow the seeded rhythm.
+ */
+function writeDay(db: Database, day: string, daysAgo: number, share: number): void {
+  const rand = seeded(dayNo(day) * 7919)
+  const water = db.prepare(
+    'INSERT OR REPLACE INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)',
+  )
+  const fat = db.prepare(
+    'INSERT OR REPLACE INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  for (const c of CONTROLLERS) {
+    if (mod(daysAgo, 6) === 3) continue
+    childPlaces(db, c.site).forEach((a, i) =>
+      water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)),
+    )
+    if (daysAgo === 0 || mod(daysAgo, 3) === 1) {
+      BUCKETS.slice(0, c.buckets).forEach((b, i) =>
+        fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * share * 10) / 10),
+      )
+    }
+  }
+}
+
+/**
+ * Brings the days from the last one written up to `now`: earlier days complete, today its share so far
+ * (at 03:00 an eighth of a day's water, not all of it). Days the simulator was off are filled whole.
+ */
+export function keepDaysCurrent(db: Database, now: number): void {
+  const meta = db.prepare('SELECT value FROM meta WHERE key = ?')
+  const seedDay = (meta.get(SEED_DAY) as { value: string } | undefined)?.value
+  if (!seedDay) return
+  const filled = (meta.get(FILLED_DAY) as { value: string } | undefined)?.value ?? seedDay
+  const today = dayNo(ymd(now))
+  const oldest = dayNo(ymd(daysAgoAt(now, HISTORY_DAYS - 1, 12)))
+  const share = daySoFar(now)
+  db.transaction(() => {
+    for (let n = Math.max(dayNo(filled), dayNo(seedDay), oldest); n <= today; n++) {
+      writeDay(db, dayText(n), dayNo(seedDay) - n, n < today ? 1 : share)
+    }
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(FILLED_DAY, dayText(today))
+  })()
+}
+
 /** The fertiliser device: by code (the client sends the code under `deviceId`), else by id. */
 function fatDevice(db: Database, user: UserRow, v: string): DeviceRow {
   const d = deviceByCode(db, v) ?? deviceById(db, v)
@@ -75,30 +140,30 @@ export default defineDomain({
     const fat = db.prepare(
       'INSERT INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    const controllers = [
-      { device: '2001', site: 'p11', buckets: 6 },
-      { device: '2008', site: 'p12', buckets: 4 },
-    ]
-    // Today has used only its share so far: at 03:00 an eighth of a day's water, not all of it.
     const now = ctx.now()
-    const start = daysAgoAt(now, 0, 0)
-    const todaySoFar = Math.min(1, Math.max(0, (now - start) / (daysAgoAt(now, -1, 0) - start)))
-    for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 0; daysAgo--) {
+    for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 1; daysAgo--) {
       const day = ymd(daysAgoAt(now, daysAgo, 12))
-      const share = daysAgo === 0 ? todaySoFar : 1
-      for (const c of controllers) {
+      for (const c of CONTROLLERS) {
         // Rainy days (every sixth) need no watering.
         if (daysAgo % 6 === 3) continue
         childPlaces(db, c.site).forEach((a, i) =>
-          water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)),
+          water.run(day, a.id, c.device, Math.round(800 + i * 150 + rand() * 400)),
         )
-        if (daysAgo % 3 === 1 || daysAgo === 0) {
+        if (daysAgo % 3 === 1) {
           BUCKETS.slice(0, c.buckets).forEach((b, i) =>
-            fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * share * 10) / 10),
+            fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * 10) / 10),
           )
         }
       }
     }
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(SEED_DAY, ymd(now))
+    keepDaysCurrent(db, now)
+  },
+  start(ctx) {
+    // A running farm goes on using water and fertiliser: today's figures grow, and a new day gets its own.
+    const tick = () => keepDaysCurrent(ctx.db, ctx.now())
+    tick()
+    ctx.timers.every(TICK_MS, tick)
   },
   routes(app, ctx) {
     const { db } = ctx
