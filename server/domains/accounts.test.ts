@@ -177,6 +177,19 @@ describe('password change', () => {
   })
 })
 
+describe('wrong old passwords', () => {
+  it('are held like failed sign-ins: after five a wait, the right one too, and it ends', async () => {
+    sim = await testSim()
+    const token = await sim.login()
+    const change = async (oldPassword: string) =>
+      (await sim.post('/api/changePassword', { oldPassword, password: 'abcdef1', passwordN: 'abcdef1' }, token)).body
+    for (let i = 0; i < 5; i++) expect((await change('guess-' + i)).message).toBe('旧密码不正确')
+    expect((await change(DEMO_PASSWORD)).message).toBe('旧密码错误次数过多，请30秒后再试')
+    sim.clock.t += 30_000
+    expect(await change(DEMO_PASSWORD)).toMatchObject({ code: 20000, message: '密码修改成功' })
+  })
+})
+
 describe('sessions after a password change or reset', { timeout: SLOW }, () => {
   it('ends tokens refreshed from the session it was changed in, keeps that token and those it came from', async () => {
     sim = await testSim()

@@ -102,7 +102,7 @@ function signsInAs(db: Database, name: string, exceptId: string): UserRow | unde
 }
 
 // Many people may share one address, so it gets more tries than one account.
-const LOGIN_RULES = { account: { free: 5 }, address: { free: 20 }, device: { free: 5 } }
+const LOGIN_RULES = { account: { free: 5 }, address: { free: 20 }, device: { free: 5 }, oldPassword: { free: 5 } }
 
 type Body = Record<string, unknown>
 
@@ -291,7 +291,16 @@ export default defineDomain({
       const b = (req.body ?? {}) as Body
       const old = text(b, 'oldPassword', { max: 64 })
       if (old === '') throw new ApiError('请输入旧密码', 40000)
-      if (!(await verifyPasswordAsync(old, user.password_hash))) throw new ApiError('旧密码不正确')
+      // A token in the wrong hands must not become a way to guess the password: held like sign-ins.
+      await throttle.serial(`old:${user.id}`, async () => {
+        const wait = throttle.waitFor('oldPassword', user.id)
+        if (wait > 0) throw new ApiError(`旧密码错误次数过多，请${Math.ceil(wait / 1000)}秒后再试`)
+        if (!(await verifyPasswordAsync(old, user.password_hash))) {
+          throttle.fail('oldPassword', user.id)
+          throw new ApiError('旧密码不正确')
+        }
+        throttle.clear('oldPassword', user.id)
+      })
       const pw = text(b, 'password', { max: 64 })
       if (pw === '') throw new ApiError('请输入新密码', 40000)
       if (pw.length < 6) throw new ApiError('密码至少6位', 40000)
