@@ -3,7 +3,7 @@ import { DEMO_USER_ID } from '../domains/accounts'
 import type { DeviceCommand, DeviceConfig } from '../domains/devices/types'
 import devicesDomain from '../domains/devices'
 import { recountTallies } from '../domains/devices/tallies'
-import { recountQuarters } from '../domains/devices/hourly'
+import { recountReadingSums } from '../domains/devices/hourly'
 
 // Bigger farms for the server benchmark, grown from a freshly seeded demo farm: the demo's sites, areas,
 // devices, history, messages, cameras and water and fertiliser figures cloned for the demo user, or a
@@ -192,16 +192,15 @@ export function yearOfMinutes(db: Database, now: number, days = 365): number {
   // Millions of rows load far faster with the indexes built once afterwards and the tallies counted once.
   const aside = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL",
+      "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger') AND tbl_name IN ('running_data', 'readings') AND sql IS NOT NULL",
     )
-    .all() as { name: string }[]
-  for (const { name } of aside)
-    db.exec(`DROP ${name.includes('tally') || name.includes('quarter') ? 'TRIGGER' : 'INDEX'} "${name}"`)
+    .all() as { type: string; name: string }[]
+  for (const { type, name } of aside) db.exec(`DROP ${type === 'trigger' ? 'TRIGGER' : 'INDEX'} "${name}"`)
   for (let i = 0; i < minutes; i += day) insert(i, Math.min(minutes, i + day))
   db.exec('DROP TABLE temp.year_src; DROP TABLE temp.year_src_readings; DROP TABLE temp.year_devices')
   db.exec(devicesDomain.schema ?? '')
   recountTallies(db)
-  recountQuarters(db)
+  recountReadingSums(db)
   // A farm that has run for a year has no load's worth of journal waiting to be copied back.
   db.pragma('wal_checkpoint(TRUNCATE)')
   return (db.prepare('SELECT COUNT(*) AS n FROM running_data WHERE id >= ?').get(base) as { n: number }).n

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { testSim, type TestSim } from '../../testing'
 import { seeded } from './readings'
-import { hourlyMeans, recountQuarters, type Period } from './hourly'
+import { hourlyMeans, recountReadingSums, type Period } from './hourly'
 
 let sim: TestSim
 afterEach(async () => {
@@ -11,7 +11,7 @@ afterEach(async () => {
 const HOUR = 3600 * 1000
 const DAY = 24 * HOUR
 
-describe('hourly means from quarter-hour sums', () => {
+describe('hourly means from hour and quarter-hour sums', () => {
   it.each([
     ['whole-hour zone', 0],
     ['half-hour zone', 30 * 60 * 1000],
@@ -61,6 +61,16 @@ describe('hourly means from quarter-hour sums', () => {
         { where: ['key = ?', 'area_id = ?'], args: ['illuminance', 'ax'], from: start + DAY, until: start + 3 * DAY },
       ],
       ['all', { where: ['key = ?', 'device_id = ?'], args: ['illuminance', '9001'], from: null, until: null }],
+      // Off the hour: from the quarters in every zone.
+      [
+        'area, quarters',
+        {
+          where: ['key = ?', 'area_id = ?'],
+          args: ['soilTemperature', 'ay'],
+          from: start + 2 * HOUR + 15 * 60_000,
+          until: start + 2 * DAY + 45 * 60_000,
+        },
+      ],
     ]
     const check = () => {
       for (const [name, p] of periods) {
@@ -71,7 +81,11 @@ describe('hourly means from quarter-hour sums', () => {
       }
     }
     check()
-    recountQuarters(db)
+    // A reading moved to another hour and area, and one changed in value.
+    db.prepare("UPDATE readings SET event_time = event_time + 3 * ?, area_id = 'ax' WHERE rowid % 11 = 0").run(HOUR)
+    db.prepare('UPDATE readings SET value = value + 0.37 WHERE rowid % 13 = 0').run()
+    check()
+    recountReadingSums(db)
     check()
   })
 })

@@ -29,7 +29,7 @@ import { analysisRoutes } from './analysis'
 import { adminRoutes, reportingDevices, seedSites, SITES_SCHEMA } from './admin'
 import type { DeviceConfig, DeviceRow, SensorLimit } from './types'
 import { TALLIES_SCHEMA } from './tallies'
-import { QUARTERS_SCHEMA } from './hourly'
+import { READING_SUMS_SCHEMA } from './hourly'
 import { DEVICES, DEVICE_TREE } from './names'
 import { prepared } from '../../core/statements'
 import { PreparedJson } from '../../core/compress'
@@ -214,17 +214,13 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
         db.prepare(
           `SELECT r.id, r.device_id, r.name, r.type, r.sub_type, r.event_time, r.data, d.code ${from} WHERE r.id IN (${ids}) ${order}`,
         )
+      // A part of a code is counted over the ids of the devices it matches (`codeMatches`).
       const tallied = [
         scope === 'device' ? 't.device_id = ?' : 't.owner_id = ?',
-        ...(scope === 'like' ? ["d.code LIKE ? ESCAPE '\\'"] : []),
+        ...(scope === 'like' ? ['t.device_id IN (SELECT value FROM json_each(?))'] : []),
         ...(typed ? ['t.type = ?'] : []),
       ].join(' AND ')
-      const tallies =
-        scope === 'owner'
-          ? 'owner_tallies t'
-          : scope === 'device'
-            ? 'record_tallies t'
-            : 'record_tallies t JOIN devices d ON d.id = t.device_id'
+      const tallies = scope === 'owner' ? 'owner_tallies t' : 'record_tallies t'
       st = {
         list: page(`SELECT r.id ${source} WHERE ${where} ${order} LIMIT ? OFFSET ?`),
         from: page(`SELECT r.id ${source} WHERE ${where} AND (r.event_time, r.id) <= (?, ?) ${order} LIMIT ?`),
@@ -251,6 +247,17 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     }
     return hit.at
   }
+  // Ids of the devices whose code matches a LIKE pattern, as JSON, until a device is added, removed or
+  // recoded: matching reads every device's row, configuration and all.
+  const matching = prepared(db, "SELECT id FROM devices WHERE code LIKE ? ESCAPE '\\' ORDER BY id")
+  const codeMatches = versionedCache(
+    db,
+    DEVICE_TREE,
+    (pattern: string) => JSON.stringify((matching.all(pattern) as { id: string }[]).map((r) => r.id)),
+    1000,
+  )
+  // A total is counted again only after a write to the database, as page starts are.
+  const totals = new Map<string, { newest: number; n: number }>()
   const okHead = JSON.stringify(ok(null)).replace(/,"data":null}$/, '')
   app.get('/api/biz/getRunningDataList', async (req, reply) => {
     const user = ctx.auth.require(req)
@@ -287,10 +294,16 @@ function routes(app: FastifyInstance, ctx: Ctx): void {
     if (rows[0]) at.set(offset, { time: rows[0].event_time, id: rows[0].id })
     const next = found[pageSize]
     if (next) at.set(offset + pageSize, { time: next.event_time, id: next.id })
-    const total = (st.count.get(...args) as { n: number }).n
+    let total = totals.get(key)
+    if (!total || total.newest !== top) {
+      const counted = scope === 'like' ? [args[0], codeMatches(String(args[1])), ...args.slice(2)] : args
+      if (totals.size > 1000) totals.clear()
+      total = { newest: top, n: (st.count.get(...counted) as { n: number }).n }
+      totals.set(key, total)
+    }
     return reply
       .type('application/json; charset=utf-8')
-      .send(`${okHead},"data":{"list":[${rows.map(runningDataJson).join(',')}],"total":${total}}}`)
+      .send(`${okHead},"data":{"list":[${rows.map(runningDataJson).join(',')}],"total":${total.n}}}`)
   })
 
   // The device's configuration first, then those of the devices under it.
@@ -531,7 +544,7 @@ export default defineDomain({
   ` +
     SITES_SCHEMA +
     TALLIES_SCHEMA +
-    QUARTERS_SCHEMA +
+    READING_SUMS_SCHEMA +
     versionSchema(DEVICE_TREE, 'devices', TREE_COLUMNS) +
     versionSchema(DEVICES, 'devices'),
   seed(db, ctx) {

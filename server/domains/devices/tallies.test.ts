@@ -143,9 +143,12 @@ describe('tallies kept by the database', () => {
   it('give the history totals of every filter', async () => {
     sim = await testSim()
     const token = await sim.login()
-    scribble(sim, sim.clock.t - 5 * DAY, 300)
     // The list carries each record's data as stored.
-    sim.ctx.db.prepare("UPDATE running_data SET data = '[]' WHERE NOT json_valid(data)").run()
+    const scribbleJson = (from: number, n: number) => {
+      scribble(sim, from, n)
+      sim.ctx.db.prepare("UPDATE running_data SET data = '[]' WHERE NOT json_valid(data)").run()
+    }
+    scribbleJson(sim.clock.t - 5 * DAY, 300)
     const count = (where: string, ...args: unknown[]) =>
       (
         sim.ctx.db
@@ -155,14 +158,34 @@ describe('tallies kept by the database', () => {
     const cases: [string, string, unknown[]][] = [
       ['code=', "r.owner_id = '1'", []],
       ['code=&type=1', "r.owner_id = '1' AND r.type = 1", []],
-      ['code=KV-WF-0001', "r.device_id = '2001'", []],
-      ['code=KV-WF-0001&type=3', "r.device_id = '2001' AND r.type = 3", []],
+      ['code=KV-WF-0001', "d.code LIKE '%KV-WF-0001%'", []],
+      ['code=KV-WF-0001&type=3', "d.code LIKE '%KV-WF-0001%' AND r.type = 3", []],
       ['code=IC', "r.owner_id = '1' AND d.code LIKE '%IC%'", []],
       ['code=KV-&type=2', "r.owner_id = '1' AND d.code LIKE '%KV-%' AND r.type = 2", []],
+      ['code=SM', "r.owner_id = '1' AND d.code LIKE '%SM%'", []],
+      ['code=WF_0', "r.owner_id = '1' AND d.code LIKE '%WF\\_0%' ESCAPE '\\'", []],
     ]
-    for (const [query, where, args] of cases) {
-      const total = (await sim.get(`/api/biz/getRunningDataList?${query}`, token)).body.data.total
-      expect([query, total]).toEqual([query, count(where, ...args)])
+    const { db } = sim.ctx
+    // Totals and the devices a part matches are kept between requests: each change must show.
+    const changes: (() => void)[] = [
+      () => scribbleJson(sim.clock.t - DAY, 20),
+      () => db.prepare("UPDATE devices SET code = 'KV-IC-SM01' WHERE id = '2001'").run(),
+      () =>
+        db.prepare('DELETE FROM running_data WHERE id IN (SELECT id FROM running_data WHERE type = 2 LIMIT 3)').run(),
+      () =>
+        db
+          .prepare(
+            "UPDATE running_data SET device_id = '2008' WHERE id IN (SELECT id FROM running_data WHERE device_id = '2001' LIMIT 5)",
+          )
+          .run(),
+      () => db.prepare("UPDATE devices SET code = 'KV-WF-0001' WHERE id = '2001'").run(),
+    ]
+    for (const change of [() => {}, ...changes]) {
+      change()
+      for (const [query, where, args] of cases) {
+        const total = (await sim.get(`/api/biz/getRunningDataList?${query}`, token)).body.data.total
+        expect([query, total]).toEqual([query, count(where, ...args)])
+      }
     }
   })
 
