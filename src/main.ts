@@ -78,13 +78,14 @@ onLaunch({
       ),
     ),
 })
-// The home page's device tree, and then its first device's latest record, left from the start-up script
-// while this code was downloading (src/early); without that script the tree goes now, while the shell
-// and the page are being built.
+// The home page's device tree, and then its first device's latest record (or the first request of the
+// screen the address names), left from the start-up script while this code was downloading (src/early);
+// without that script the tree goes now, while the shell and the page are being built.
 const early = (globalThis as Record<string, unknown>)[EARLY_GLOBAL] as EarlyChannel | undefined
 const reopen = wanted.route !== ENTRY_ROUTE && wanted.route !== LOGIN_ROUTE.slice(1) && findRoute(wanted.route)
 const deepLink = reopen && session.state.hasLogin
-if (session.state.hasLogin && !deepLink && !adoptEarly(early, session.token)) {
+const adopted = session.state.hasLogin && adoptEarly(early, session.token)
+if (session.state.hasLogin && !deepLink && !adopted) {
   warmUp({ baseUrl: serverUrl, http, timeout: timeouts.request }, session.token, DEVICE_TREE.url, DEVICE_TREE.params)
 }
 bindHistory(nav)

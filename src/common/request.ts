@@ -2,15 +2,7 @@
 // direct requests, and the paged list.
 
 import type { EarlyChannel } from '@/early/chain'
-import {
-  NETWORK_FAILED,
-  TransportError,
-  withQuery,
-  type HttpResponse,
-  type HttpTransport,
-  type Method,
-  type Params,
-} from '@/platform/http'
+import { withQuery, type HttpResponse, type HttpTransport, type Method, type Params } from '@/platform/http'
 import { log } from '@/platform/log'
 import type { KeyValueStorage } from '@/platform/storage'
 import type { Ui } from '@/platform/ui'
@@ -165,21 +157,19 @@ export function warmUp(
 
 /**
  * Takes over the start-up script's requests (src/early) as warm-up answers, those still under way
- * included. false when there is no channel for this token (the app then sends its own).
+ * included; one that got no answer, or was never sent, the page sends itself. false when there is no
+ * channel for this token (the app then sends its own).
  */
 export function adoptEarly(channel: EarlyChannel | undefined, token: string): boolean {
   if (!channel || !token || channel.token !== token) return false
-  const open = new Map<string, (answer: HttpResponse | undefined, failed?: boolean) => void>()
+  const open = new Map<string, (answer: HttpResponse | undefined) => void>()
   const expect = (key: string) => {
     if (open.has(key) || warm.has(warmKey(token, key, undefined))) return
-    const answer = new Promise<HttpResponse | undefined>((resolve, reject) => {
-      open.set(key, (a, failed) => (failed ? reject(new TransportError(NETWORK_FAILED, 'early request')) : resolve(a)))
-    })
-    answer.catch(() => undefined) // whoever takes it handles the failure
+    const answer = new Promise<HttpResponse | undefined>((resolve) => open.set(key, resolve))
     warm.set(warmKey(token, key, undefined), { at: Date.now(), answer })
   }
-  const settle = (key: string, answer: HttpResponse | undefined, failed = false) => {
-    open.get(key)?.(answer, failed)
+  const settle = (key: string, answer: HttpResponse | undefined) => {
+    open.get(key)?.(answer)
     open.delete(key)
   }
   channel.listen((m) => {
@@ -188,7 +178,7 @@ export function adoptEarly(channel: EarlyChannel | undefined, token: string): bo
     if (m.kind === 'answer') {
       if (m.next) expect(m.next)
       settle(m.key, m.answer)
-    } else if (m.kind === 'failed') settle(m.key, undefined, true)
+    } else if (m.kind === 'failed') settle(m.key, undefined)
   })
   return true
 }

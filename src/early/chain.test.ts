@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { adoptEarly } from '@/common/request'
 import { BASE, contextOf, createWorld, demoUser, envelope, flush, FakeHttp } from '@/testing/fakes'
-import { runEarly, type EarlyChannel, type EarlyMessage } from './chain'
+import { runEarly, runScreen, type EarlyChannel, type EarlyMessage } from './chain'
+import { DEVICE_LIST_FIRST } from './screens'
 
 const TREE_KEY = '/api/biz/getDeviceAll?configured=true&flag=1'
 const RECORD_KEY = '/api/biz/getRunningDataList?code=C1&pageSize=1&type=1'
@@ -142,13 +143,21 @@ describe('the app taking the start-up answers over', () => {
     })
   })
 
-  it('a failed start-up request is the page’s transport failure; another session’s channel is not taken', async () => {
+  it('a start-up request that got no answer is sent again by the page; another session’s channel is not taken', async () => {
     const world = createWorld({ user: { ...demoUser, token: 'tok-b' } })
+    world.http.ok('/api/biz/getDeviceAll', 'own', { times: 1 }).on('/api/biz/getDeviceAll', 'transport')
     const { ch, deliver } = channel('tok-b')
     expect(adoptEarly(ch, 'tok-b')).toBe(true)
-    const tree = contextOf(world).request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    const ctx = contextOf(world)
+    const tree = ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
     deliver({ kind: 'failed', key: TREE_KEY })
-    expect(await tree).toMatchObject({ ok: false, reason: 'transport' })
+    expect(await tree).toMatchObject({ ok: true, data: 'own' })
+    // Its own failure is the page's, as without the script.
+    const again = channel('tok-b')
+    adoptEarly(again.ch, 'tok-b')
+    const second = ctx.request.get('/api/biz/getDeviceAll', { configured: true, flag: '1' })
+    again.deliver({ kind: 'failed', key: TREE_KEY })
+    expect(await second).toMatchObject({ ok: false, reason: 'transport' })
 
     expect(adoptEarly(channel('tok-old').ch, 'tok-b')).toBe(false)
     expect(adoptEarly(undefined, 'tok-b')).toBe(false)
@@ -173,5 +182,25 @@ describe('the app taking the start-up answers over', () => {
     dead.deliver({ kind: 'gone' })
     expect(await own).toMatchObject({ ok: true, data: 'own' })
     expect(world.http.requests).toHaveLength(1)
+  })
+})
+
+describe('a screen’s own first request', () => {
+  it('leaves alone, is answered to the app, and a missing answer is reported failed', async () => {
+    const http = new FakeHttp().ok('/api/biz/getDeviceList', { list: [] })
+    const posted: EarlyMessage[] = []
+    await runScreen(http, START, DEVICE_LIST_FIRST, (m) => posted.push(m))
+    expect(steps(posted)).toEqual([
+      ['asked', '/api/biz/getDeviceList?pageNum=1', undefined],
+      ['answer', '/api/biz/getDeviceList?pageNum=1', undefined],
+    ])
+    expect(http.requests.map((r) => [r.url, r.params, r.headers])).toEqual([
+      [BASE + '/api/biz/getDeviceList', { pageNum: 1 }, { Authorization: 'tok-early' }],
+    ])
+    const down: EarlyMessage[] = []
+    await runScreen(new FakeHttp().on('/api/biz/getDeviceList', 'transport'), START, DEVICE_LIST_FIRST, (m) =>
+      down.push(m),
+    )
+    expect(steps(down).map(([kind]) => kind)).toEqual(['asked', 'failed'])
   })
 })

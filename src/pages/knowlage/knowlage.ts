@@ -3,8 +3,9 @@ import { asRecord, asRecords, asText } from '@/common/data'
 import type { LoadStatus } from '@/common/paged-list'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
+import { KNOWLEDGE_FIRST } from '@/early/screens'
 
-export const KNOWLEDGE_LIST_URL = '/api/getKnowledgeList'
+export const KNOWLEDGE_LIST_URL = KNOWLEDGE_FIRST.url
 export const DETAIL_ROUTE = '/pages/knowlage/detail'
 export const SETUP_DELAY_MS = 350
 export const LIST_BOTTOM_DELAY_MS = 500

@@ -4,8 +4,9 @@ import { loadDeviceCodes } from '@/common/device-codes'
 import { pagedList, type LoadStatus } from '@/common/paged-list'
 import { definePage } from '@/platform/page'
 import { buildRoute } from '@/platform/route'
+import { DEVICE_LIST_FIRST } from '@/early/screens'
 
-export const LIST_PATH = '/api/biz/getDeviceList'
+export const LIST_PATH = DEVICE_LIST_FIRST.url
 export const DETAIL_ROUTE = 'pages/me/device-detail'
 export const BINDING_ROUTE = 'pages/me/binding'
 export const EDIT_ROUTE = 'pages/me/device-edit'

@@ -3,10 +3,11 @@ import { asRecord, asRecords } from '@/common/data'
 import { dayText } from '@/common/date'
 import { buildRoute } from '@/platform/route'
 import { definePage } from '@/platform/page'
+import { MESSAGE_LIST_FIRST } from '@/early/screens'
 import { SEGMENTS, rangeStart } from '../../features/messages/date-range'
 import { readMessage, reworkMessage, type SysMessage } from '../../features/messages/message-rework'
 
-export const MSG_LIST_URL = '/api/biz/msg/getList'
+export const MSG_LIST_URL = MESSAGE_LIST_FIRST.url
 export const MARK_READ_URL = '/api/biz/msg/markAsRead'
 export const DETAIL_ROUTE = '/pages/message/msg-detail'
 
