@@ -60,7 +60,9 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       manifest(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
-      earlyData(src, define),
+      // The screens whose address is most often opened cold: the start-up script also sends their first
+      // request (src/early/screens.ts).
+      earlyData(src, define, ['pages/me/device-list', 'pages/message/message', 'pages/knowlage/knowlage']),
       chartChunk('/src/components/echarts-setup.ts'),
       compressCopies(),
       documents(fileURLToPath(new URL('./hybrid/html', import.meta.url)), env.all),

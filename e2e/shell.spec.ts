@@ -49,19 +49,38 @@ test.describe('application shell', () => {
     const user = await sim.login()
     await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
     const asked: string[] = []
+    const files: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (path.startsWith('/api/')) asked.push(path)
+      else if (path.includes('/assets/')) files.push(path)
     })
     await page.goto(`${sim.url}/#/pages/me/device-list`)
     await expect(topPage(page).locator('.device-list__name').first()).toBeVisible()
     await expect(page.locator('section.page[data-route="pages/index/index"]')).toHaveCount(0)
     expect(asked).not.toContain('/api/biz/getDeviceAll')
-    expect(asked).toContain('/api/biz/getDeviceList')
+    // The list's request left from the start-up script, its view's code beside the app's: each once.
+    expect(asked.filter((p) => p === '/api/biz/getDeviceList')).toHaveLength(1)
+    const viewFiles = files.filter((p) => /\/device-list-[\w-]+\.(js|css)$/.test(p))
+    expect(viewFiles.length).toBe(new Set(viewFiles).size)
+    expect(viewFiles.length).toBeGreaterThan(0)
     await topPage(page).getByRole('button', { name: '返回' }).click()
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index')
     await expect(topPage(page).locator('.rt .dc').first()).toBeVisible()
     expect(asked).toContain('/api/biz/getDeviceAll')
+  })
+
+  test('when the start-up script’s request for an address gets no answer, the screen asks again itself', async ({
+    page,
+    sim,
+  }) => {
+    const user = await sim.login()
+    await page.addInitScript((u) => localStorage.setItem('uerInfo', JSON.stringify(u)), user)
+    let lists = 0
+    await page.route('**/api/biz/msg/getList**', (route) => (++lists === 1 ? route.abort('failed') : route.continue()))
+    await page.goto(`${sim.url}/#/pages/message/message`)
+    await expect(topPage(page).locator('.msgs .msg').first()).toBeVisible()
+    expect(lists).toBe(2)
   })
 
   test('a hash set by hand opens its route, and back returns', async ({ signedIn }) => {

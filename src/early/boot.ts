@@ -21,6 +21,7 @@ import {
   type EarlyMessage,
   type EarlyStart,
 } from './chain'
+import { preloadView } from './preload'
 import { SCREEN_FIRST } from './screens'
 
 /** The route the address names ("" for none). */
@@ -51,6 +52,8 @@ try {
       boot(start, (m) => deliver(m), asText(stored.username))
     }
   }
+  // Its view's code comes beside the app's rather than after it (once its data has left).
+  if (token && !home) preloadView(document, __VIEW_FILES__[route()] ?? [])
 } catch {
   // No storage, no fetch: the app asks for itself.
 }
