@@ -232,8 +232,8 @@ async function pickers() {
     for (const round of [1, 2]) {
       const t0 = await page.evaluate(() => performance.now())
       await page.locator('.chooser').click()
-      await page.waitForSelector('.tree-picker__row')
-      await page.waitForTimeout(1500)
+      // A fixed wait: polling for the rows would run in the page and count as its tasks.
+      await page.waitForTimeout(2000)
       const rows = await page.locator('.tree-picker__row').count()
       const opened = await since(t0)
       const t1 = await page.evaluate(() => performance.now())

@@ -37,10 +37,24 @@ async function mountTree(props: Record<string, unknown>) {
   })
   mounted.push(w)
   await nextTick()
+  // Mounted open, the sheet shows in the next task.
+  await new Promise((done) => setTimeout(done, 0))
+  await nextTick()
   return w
 }
 
 describe('TreePicker', () => {
+  it('mounted open, draws its rows in the task after the one that loaded it', async () => {
+    mounted.push(
+      mount(TreePicker, { props: { show: true, nodes: places, labelField: 'label' }, global, attachTo: document.body }),
+    )
+    await nextTick()
+    expect(rowLabels()).toEqual([])
+    await new Promise((done) => setTimeout(done, 0))
+    await nextTick()
+    expect(rowLabels()).toEqual(['温室一', '露天田'])
+  })
+
   it('unfolds, chooses a parent when allowed, and confirms in the given colour', async () => {
     const w = await mountTree({ parentsSelectable: true, confirmColor: '#4e8af7' })
     expect(rowLabels()).toEqual(['温室一', '露天田'])
