@@ -131,29 +131,41 @@ describe('the demo farm story', () => {
     const records = db
       .prepare('SELECT id, device_id, event_time, data FROM running_data WHERE type = 1 ORDER BY event_time, id')
       .all() as Json[]
-    const alarmed = new Set(
-      (db.prepare("SELECT data_id FROM messages WHERE data_id <> ''").pluck().all() as string[]).map(Number),
+    // Record id → the alarm's text, which names what was raised by its message ("土壤温度过高", …).
+    const alarms = new Map(
+      (db.prepare("SELECT data_id, content FROM messages WHERE data_id <> ''").all() as Json[]).map(
+        (m) => [Number(m.data_id), String(m.content)] as const,
+      ),
     )
-    expect(alarmed.size).toBeGreaterThan(3)
+    expect(alarms.size).toBeGreaterThan(3)
     // Per device and reading: whether it is beyond its limit, and when it last raised an alarm in this episode.
     const state = new Map<string, { beyond: boolean; alarmAt: number | null }>()
     for (const r of records) {
+      const content = alarms.get(r.id)
+      // Per text the alarm names: whether some reading of the record with that text could raise it now
+      // (two sensors of a device share texts).
+      const could = new Map<string, boolean>()
+      const raised: string[] = []
       for (const g of JSON.parse(r.data) as Json[]) {
         if (g.enabled === false || g.devState !== '0') continue
         for (const [k, v] of Object.entries(g) as [string, Json][]) {
           if (!v || typeof v !== 'object' || v.value === null) continue
           const id = `${r.device_id}/${g._name}/${k}`
-          const s = state.get(id) ?? { beyond: false, alarmAt: null }
-          const beyond = v.status === '1' || v.status === '2'
-          if (!beyond) state.set(id, { beyond: false, alarmAt: null })
-          else {
-            if (alarmed.has(r.id) && s.beyond && s.alarmAt !== null) {
-              expect(r.event_time - s.alarmAt, `${id} at ${r.event_time}`).toBeGreaterThanOrEqual(REMIND_MS)
-            }
-            state.set(id, { beyond: true, alarmAt: alarmed.has(r.id) ? r.event_time : s.alarmAt })
+          const s = state.get(id)
+          if (v.status !== '1' && v.status !== '2') {
+            state.set(id, { beyond: false, alarmAt: null })
+            continue
           }
+          const may = !s?.beyond || s.alarmAt === null || r.event_time - s.alarmAt >= REMIND_MS
+          if (content?.includes(String(v.msg))) {
+            could.set(String(v.msg), (could.get(String(v.msg)) ?? false) || may)
+            if (may) raised.push(id)
+          }
+          state.set(id, { beyond: true, alarmAt: s?.beyond ? s.alarmAt : null })
         }
       }
+      for (const [msg, ok] of could) expect(ok, `${r.device_id} ${msg} at ${r.event_time}`).toBe(true)
+      for (const id of raised) state.get(id)!.alarmAt = r.event_time
     }
   })
 
