@@ -2,7 +2,8 @@
 // dashboard, cold (fresh profile: empty cache, no service worker) and warm (the same profile once more),
 // and of the data analysis and the planting centre opened cold by their addresses, at Lighthouse's default mobile profile (simulated 150 ms RTT, 1.6 Mbps down, CPU 4x), in Debian Chromium.
 //
-//   npm run bench:lighthouse [-- --runs 3]   (installs bench/'s own packages on first use)
+//   npm run bench:lighthouse [-- --runs 3] [-- --only login,dashboard,data analysis,planting centre]
+//   (installs bench/'s own packages on first use)
 //
 // Builds the client afresh into dist-bench (same-origin settings) and starts a simulator on a free port.
 // Medians of the runs; each run has a browser profile of its own.
@@ -20,6 +21,7 @@ const opt = (name, fallback) => {
   return i >= 0 ? args[i + 1] : fallback
 }
 const RUNS = Number(opt('--runs', '3'))
+const ONLY = opt('--only', '')
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 buildBench()
@@ -37,7 +39,10 @@ async function audit(url, debugPort) {
   })
   const lhr = result.lhr
   const num = (id) => lhr.audits[id]?.numericValue ?? NaN
+  const lcpItem = lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
   return {
+    lcpElement: lcpItem ? `${lcpItem.selector ?? ''} "${(lcpItem.nodeLabel ?? '').slice(0, 40)}"` : '—',
+    screenshot: lhr.audits['final-screenshot']?.details?.data ?? null,
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
@@ -48,8 +53,12 @@ async function audit(url, debugPort) {
   }
 }
 
-/** A fresh browser profile: signed in when `user` is given; `runs` audits of `path` in a row. */
-async function profile(path, user, runs) {
+/**
+ * A fresh browser profile: signed in when `user` is given; `runs` audits of `path` in a row. With
+ * `chart`, each audit also tells whether the page's final screenshot shows the chart drawn, not its
+ * placeholder or empty text.
+ */
+async function profile(path, user, runs, chart = false) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-lh-'))
   const debugPort = await freePort()
   const context = await chromium.launchPersistentContext(dir, {
@@ -72,7 +81,11 @@ async function profile(path, user, runs) {
       if (u) localStorage.setItem('uerInfo', JSON.stringify(u))
     }, user)
     const out = []
-    for (let i = 0; i < runs; i++) out.push(await audit(base + path, debugPort))
+    for (let i = 0; i < runs; i++) {
+      const r = await audit(base + path, debugPort)
+      if (chart) r.chartDrawn = r.screenshot ? await cyanSeen(page, r.screenshot) : false
+      out.push(r)
+    }
     return out
   } finally {
     await context.close()
@@ -80,30 +93,56 @@ async function profile(path, user, runs) {
   }
 }
 
+/**
+ * Whether a picture (a data URL) shows the analysis chart drawn: at least 500 pixels of its cyan line and
+ * area (blue and green well above red; the brand teal and the greys are not), none while it waits.
+ */
+async function cyanSeen(page, src) {
+  return page.evaluate(async (src) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    const ctx = c.getContext('2d')
+    ctx.drawImage(img, 0, 0)
+    const px = ctx.getImageData(0, 0, c.width, c.height).data
+    let n = 0
+    for (let i = 0; i < px.length; i += 4) {
+      if (px[i + 2] > 180 && px[i + 2] - px[i] > 50 && px[i + 1] - px[i] > 40) n++
+    }
+    return n >= 500
+  }, src)
+}
+
 const rows = []
 try {
-  const cases = {
-    'login, cold': [],
-    'dashboard, cold': [],
-    'dashboard, warm': [],
-    'data analysis': [],
-    'planting centre': [],
-  }
+  // [name, address, signed in, audits in one profile, chart]; the dashboard's second audit is warm.
+  const CASES = [
+    ['login', '/#/pages/login/login', false, 1],
+    ['dashboard', '/', true, 2],
+    // Opened cold by their addresses (signed in). Data analysis counts with its chart's line drawn.
+    ['data analysis', '/#/pages/index/report-detail', true, 1, true],
+    ['planting centre', '/#/pages/zzjl/index', true, 1],
+  ].filter(([name]) => !ONLY || ONLY.split(',').includes(name))
+  const cases = {}
   for (let r = 0; r < RUNS; r++) {
-    cases['login, cold'].push(...(await profile('/#/pages/login/login', null, 1)))
-    const [cold, warm] = await profile('/', user, 2)
-    cases['dashboard, cold'].push(cold)
-    cases['dashboard, warm'].push(warm)
-    // Opened cold by their addresses (signed in).
-    cases['data analysis'].push(...(await profile('/#/pages/index/report-detail', user, 1)))
-    cases['planting centre'].push(...(await profile('/#/pages/zzjl/index', user, 1)))
+    for (const [name, path, signedIn, n, chart] of CASES) {
+      const runs = await profile(path, signedIn ? user : null, n, chart)
+      runs.forEach((x, i) => (cases[n === 1 ? name : `${name}, ${i ? 'warm' : 'cold'}`] ??= []).push(x))
+    }
   }
   for (const [name, runs] of Object.entries(cases)) {
     const m = (k) => median(runs.map((x) => x[k]))
+    const drawn = runs.some((x) => 'chartDrawn' in x)
+      ? `  chart drawn at the end in ${runs.filter((x) => x.chartDrawn).length} of ${runs.length}`
+      : ''
     rows.push(
       `  ${name.padEnd(16)} score ${String(m('score')).padStart(3)} (${runs.map((x) => x.score).join(', ')})   ` +
         `FCP ${Math.round(m('fcp'))} ms  LCP ${Math.round(m('lcp'))} ms  TBT ${Math.round(m('tbt'))} ms  ` +
-        `SI ${Math.round(m('si'))} ms  CLS ${m('cls').toFixed(3)}  longest task ${Math.round(m('longest'))} ms`,
+        `SI ${Math.round(m('si'))} ms  CLS ${m('cls').toFixed(3)}  longest task ${Math.round(m('longest'))} ms${drawn}\n` +
+        `  ${''.padEnd(16)} largest paint: ${runs[runs.length - 1].lcpElement}`,
     )
   }
 } finally {

@@ -67,6 +67,13 @@ const SCREENS = [
     tap: '.reports__row:has-text("施肥统计")',
   },
   {
+    name: 'planting report',
+    address: null,
+    chart: page('pages/index/zzbg-detail'),
+    opener: ['nav.tab-bar button:has-text("我的")', '.menu-row:has-text("种植报告")'],
+    tap: '.zzbg__row',
+  },
+  {
     name: 'planting centre',
     address: 'pages/zzjl/index',
     content: `${page('pages/zzjl/index')} .zzjl__record`,
@@ -188,7 +195,7 @@ try {
     console.log('  ' + parts.join('   '))
   }
   console.log(
-    'aims: cold addresses of device list, message list and knowledge at most 1500 ms; tap to content of data analysis, water and fertiliser at most 1200 ms, no task over 100 ms',
+    'aims: cold addresses of device list, message list and knowledge at most 1500 ms; tap to content of data analysis, water and fertiliser at most 1200 ms; on those and the planting report no task over 100 ms',
   )
 
   if (ONLY.has('pickers')) await pickers()

@@ -14,6 +14,7 @@ import {
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { CHART_THEME, CHART_THEME_NAME } from './chart-theme'
+import { warmPieces, WARM_STEPS, ZOOM_STEPS } from './echarts-warm'
 
 use([
   LineChart,
@@ -38,6 +39,10 @@ export const loadZoom = (): Promise<unknown> => import('./echarts-zoom')
 export function createChart(el: HTMLElement): ECharts {
   return init(el, CHART_THEME_NAME, { renderer: 'canvas', locale: 'ZH' })
 }
+
+/** The warm-up run before the first chart is drawn (echarts-warm.ts); `zoom` once the data zoom is in. */
+export const warmUp = (zoom = false): (() => void)[] =>
+  warmPieces(zoom ? ZOOM_STEPS : WARM_STEPS, createChart, CHART_THEME.textStyle.fontFamily, withAria)
 
 /**
  * The option as drawn: with the library's aria description on, which writes the chart's data into
