@@ -142,7 +142,11 @@ export function periodFields(now: Date = new Date()): StatsPeriodState {
  * The title-bar controls: the search box opens the tree, the icon the range picker. `choose` takes the
  * confirmed node; `load` reloads for the current choice (none yet: nothing to load).
  */
-export function statsControls(state: StatsPeriodState, choose: (node: Json | undefined) => Promise<void> | undefined, load: () => Promise<void> | undefined) {
+export function statsControls(
+  state: StatsPeriodState,
+  choose: (node: Json | undefined) => Promise<void> | undefined,
+  load: () => Promise<void> | undefined,
+) {
   return {
     onSearchTap() {
       state.showTree = true
@@ -171,3 +175,5 @@ export function statsControls(state: StatsPeriodState, choose: (node: Json | und
     },
   }
 }
+
+export type StatsControls = ReturnType<typeof statsControls>
