@@ -30,8 +30,8 @@ function cloneConfig(json: string, from: string, to: string, place: (id: string)
   return JSON.stringify(config)
 }
 
-/** The demo farm `copies` times over (the demo itself counts as the first copy). */
-export function cloneFarm(db: Database, copies: number): void {
+/** The demo farm `copies` times over (the demo itself counts as the first copy); `history` false leaves out its records and readings. */
+export function cloneFarm(db: Database, copies: number, { history = true } = {}): void {
   const places = db
     .prepare("SELECT * FROM places WHERE owner_id = ? AND kind <> 'farm' ORDER BY sort")
     .all(DEMO_USER_ID) as {
@@ -122,6 +122,9 @@ export function cloneFarm(db: Database, copies: number): void {
         INSERT INTO device_sites (device_id, msg_type, longitude, latitude, district_code, district_name, address)
           SELECT ${dev('device_id')}, msg_type, longitude, latitude, district_code, district_name, address FROM device_sites
           WHERE device_id IN (SELECT old FROM clone_map WHERE kind = 'device');
+      `)
+      if (history)
+        db.exec(`
         INSERT INTO running_data (id, device_id, owner_id, name, type, sub_type, event_time, data, alarm, fault)
           SELECT id + ${shift}, ${dev('device_id')}, owner_id, name, type, sub_type, event_time, data, alarm, fault FROM running_data
           WHERE id <= ${maxRecord} AND device_id IN (SELECT old FROM clone_map WHERE kind = 'device') ORDER BY id;
@@ -130,6 +133,8 @@ export function cloneFarm(db: Database, copies: number): void {
             CASE WHEN sensor_id LIKE device_id || '%' THEN ${dev('device_id')} || substr(sensor_id, length(device_id) + 1) ELSE sensor_id END,
             ${place('area_id')}, key, value, event_time FROM readings
           WHERE record_id <= ${maxRecord} AND device_id IN (SELECT old FROM clone_map WHERE kind = 'device');
+      `)
+      db.exec(`
         INSERT INTO messages (user_id, title, content, date, is_read, data_id, device_id)
           SELECT user_id, title, content, date, is_read, CASE WHEN data_id = '' THEN '' ELSE CAST(CAST(data_id AS INTEGER) + ${shift} AS TEXT) END,
             COALESCE(${dev('device_id')}, device_id) FROM messages WHERE user_id = '${DEMO_USER_ID}' AND id <= ${maxMessage} ORDER BY id;

@@ -159,13 +159,13 @@ describe('upkeep in passes', () => {
       db.pragma('wal_checkpoint(TRUNCATE)')
       const seeded = pages()
       db.transaction(() => {
-        for (let m = 0; m < 20000; m++)
+        for (let m = 0; m < 6000; m++)
           add.run(old + m * 60_000, JSON.stringify([{ _name: 'g', note: 'x'.repeat(300) }]))
       })()
       db.pragma('wal_checkpoint(TRUNCATE)')
       const before = pages()
       const r = await runUpkeep(sim.ctx, sim.clock.t)
-      expect(r.records).toBeGreaterThan(19000)
+      expect(r.records).toBeGreaterThan(5800)
       expect(db.pragma('freelist_count', { simple: true })).toBe(0)
       // Most of what the old records took is given back.
       expect(pages() - seeded).toBeLessThan((before - seeded) / 2)

@@ -233,7 +233,7 @@ describe('push relay', () => {
 describe('live readings on a big farm', () => {
   it('measure every device once a round, in slices that let requests in between', async () => {
     sim = await testSim({ readingIntervalMs: 150 })
-    cloneFarm(sim.ctx.db, 12)
+    cloneFarm(sim.ctx.db, 12, { history: false })
     const devices = reportingDevices(sim.ctx.db).length
     expect(devices).toBeGreaterThan(100)
     const newest = (sim.ctx.db.prepare('SELECT MAX(id) AS n FROM running_data').get() as { n: number }).n
