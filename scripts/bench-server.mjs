@@ -6,10 +6,12 @@
 // and for each farm one upkeep pass (and the hourly one after it): how long it ran, what it removed and the
 // longest pause it left the server in, as a request sent meanwhile saw it and as the event loop saw it.
 // Each farm's simulator runs in a worker thread (demo and clones in memory, the year in a temporary file)
-// so that the load generator does not share its event loop.
+// so that the load generator does not share its event loop. The farms are measured side by side, endpoint
+// by endpoint; BENCH_ROUNDS (default 1) repeats each measurement and takes the medians. BENCH_YEAR_FROM
+// names a year file grown before (kept untouched; its readings end when it was grown) to start from a copy.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { performance } from 'node:perf_hooks'
-import { statSync, rmSync } from 'node:fs'
+import { copyFileSync, statSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -24,11 +26,16 @@ if (!isMainThread) {
   const { measure } = await import('../server/domains/devices/readings.ts')
   const { reportingDevices } = await import('../server/domains/devices/admin.ts')
   const upkeepModule = await import('../server/domains/upkeep.ts')
-  const { scale, dbPath } = workerData
+  const { scale, dbPath, yearFrom } = workerData
   const t0 = performance.now()
+  if (yearFrom) copyFileSync(yearFrom, dbPath)
   const sim = await buildApp({ dbPath, demoPassword: PASSWORD, readingIntervalMs: 0, logger: false })
   const { db } = sim.ctx
-  if (scale === 'year') yearOfMinutes(db, Date.now())
+  if (yearFrom) {
+    // A file of another schema is seeded afresh on opening: no year left in it.
+    if (db.prepare('SELECT COUNT(*) AS n FROM running_data').get().n < 1e6)
+      throw new Error(`${yearFrom} holds no grown year of this schema`)
+  } else if (scale === 'year') yearOfMinutes(db, Date.now())
   else if (scale !== 'demo') cloneFarm(db, Number(scale))
   const grownMs = performance.now() - t0
   const base = await sim.app.listen({ host: '127.0.0.1', port: 0 })
@@ -180,7 +187,8 @@ if (!isMainThread) {
 
   const start = (scale) => {
     const dbPath = scale === 'year' ? join(tmpdir(), `kelvara-bench-year-${process.pid}.db`) : ':memory:'
-    const worker = new Worker(new URL(import.meta.url), { workerData: { scale, dbPath } })
+    const yearFrom = scale === 'year' ? process.env.BENCH_YEAR_FROM : undefined
+    const worker = new Worker(new URL(import.meta.url), { workerData: { scale, dbPath, yearFrom } })
     const waiting = []
     let failed
     worker.on('message', (m) => waiting.shift()?.resolve(m))
@@ -195,44 +203,72 @@ if (!isMainThread) {
 
   const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const results = {}
-  for (const scale of sizes) {
-    process.stdout.write(`\n${scale}: growing the farm… `)
-    const sim = start(scale)
-    const info = await sim.next()
-    console.log(
-      `${(info.grownMs / 1000).toFixed(1)} s; ${info.devices} devices, ${info.places} places, ${info.records} records, ${info.readings} readings` +
-        (info.bytes ? `, ${(info.bytes / 2 ** 20).toFixed(0)} MB on disk` : ''),
-    )
-    const headers = { authorization: info.token, 'accept-encoding': 'gzip, deflate, br' }
-    const rows = {}
-    for (const [name, path, kind] of endpoints(info)) {
-      const url = info.base + path
-      const ok = await fetch(url, { headers }).then((r) => r.json())
-      if (ok.code !== 20000) console.log(`  ${name}: ${ok.code} ${ok.message}`)
-      const after = []
-      for (let i = 0; i < 25; i++) {
-        sim.worker.postMessage('write')
-        await sim.next()
-        const t = performance.now()
-        const r = await fetch(url, { headers })
-        await r.arrayBuffer()
-        after.push(performance.now() - t)
+  // Every farm grows at once; then each endpoint is measured on every farm in turn, `rounds` times over,
+  // so that the machine's ups and downs fall on all of them alike (figures are the medians of the rounds).
+  const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 1))
+  console.log(`\ngrowing ${sizes.join(', ')}…`)
+  const sims = {}
+  await Promise.all(
+    sizes.map(async (scale) => {
+      const sim = start(scale)
+      const info = await sim.next()
+      sims[scale] = { sim, info, headers: { authorization: info.token, 'accept-encoding': 'gzip, deflate, br' } }
+      results[scale] = { rows: {}, passes: [], info }
+      console.log(
+        `${scale}: ${(info.grownMs / 1000).toFixed(1)} s; ${info.devices} devices, ${info.places} places, ${info.records} records, ${info.readings} readings` +
+          (info.bytes ? `, ${(info.bytes / 2 ** 20).toFixed(0)} MB on disk` : ''),
+      )
+    }),
+  )
+  const names = endpoints(sims.demo.info).map(([name]) => name)
+  for (const [e, name] of names.entries()) {
+    const runs = Object.fromEntries(sizes.map((s) => [s, { rps: [], p99: [], after: [], bad: 0, bytes: 0 }]))
+    for (let round = 0; round < rounds; round++) {
+      for (const scale of sizes) {
+        const { sim, info, headers } = sims[scale]
+        const [, path, kind] = endpoints(info)[e]
+        const url = info.base + path
+        const run = runs[scale]
+        run.kind = kind
+        if (round === 0) {
+          const ok = await fetch(url, { headers }).then((r) => r.json())
+          if (ok.code !== 20000) console.log(`  ${scale} ${name}: ${ok.code} ${ok.message}`)
+        }
+        const after = []
+        for (let i = 0; i < 25; i++) {
+          sim.worker.postMessage('write')
+          await sim.next()
+          const t = performance.now()
+          const r = await fetch(url, { headers })
+          await r.arrayBuffer()
+          after.push(performance.now() - t)
+        }
+        const warm = await autocannon({ url, headers, connections: 10, duration })
+        run.bad += warm.non2xx + warm.errors + warm.timeouts
+        run.rps.push(warm.requests.average)
+        run.p99.push(warm.latency.p99)
+        run.after.push(median(after))
+        run.bytes = warm.throughput.total / Math.max(1, warm.requests.total)
       }
-      const warm = await autocannon({ url, headers, connections: 10, duration })
-      const bad = warm.non2xx + warm.errors + warm.timeouts
-      rows[name] = {
-        kind,
-        rps: warm.requests.average,
-        p99: warm.latency.p99,
-        after: median(after),
-        bad,
-        bytes: warm.throughput.total / Math.max(1, warm.requests.total),
-      }
-      process.stdout.write('.')
     }
-    console.log()
+    for (const scale of sizes) {
+      const r = runs[scale]
+      results[scale].rows[name] = {
+        kind: r.kind,
+        rps: median(r.rps),
+        p99: median(r.p99),
+        after: median(r.after),
+        bad: r.bad,
+        bytes: r.bytes,
+      }
+    }
+    process.stdout.write('.')
+  }
+  console.log()
+  for (const scale of sizes) {
+    const { sim, info, headers } = sims[scale]
     // Upkeep now, while requests keep coming, and an hour later.
-    const passes = []
+    const passes = results[scale].passes
     for (const hours of [0, 1]) {
       let longest = 0
       let stop = false
@@ -249,7 +285,6 @@ if (!isMainThread) {
       await probe
       passes.push({ ...u, longest })
     }
-    results[scale] = { rows, passes, info }
     sim.worker.postMessage('stop')
     await new Promise((resolve) => sim.worker.once('exit', resolve))
     if (sim.dbPath !== ':memory:')
