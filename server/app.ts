@@ -85,6 +85,9 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
       if (db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get()) db.exec('VACUUM')
     }
     db.pragma('journal_mode = WAL')
+    // The journal is synced at checkpoints, not at every commit: a power cut may lose the last writes but
+    // never corrupts the file, and no request waits for a disk flush after each small write.
+    db.pragma('synchronous = NORMAL')
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   } catch (err) {
     db.close()

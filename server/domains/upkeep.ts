@@ -12,8 +12,8 @@ import { prepared } from '../core/statements'
 const HOUR_MS = 3600 * 1000
 /** Records looked at per batch: a batch of deletes with their readings stays within a few milliseconds. */
 const BATCH = 200
-/** Pages handed back to the file per step. */
-const VACUUM_PAGES = 256
+/** Pages handed back to the file per step: moving a page costs up to a millisecond on a big file. */
+const VACUUM_PAGES = 32
 /** Work done before yielding to requests. */
 const SLICE_MS = 10
 const MARK = 'upkeep_thinned_until'
