@@ -120,9 +120,13 @@ setTimeout(() => createApp(App).provide(APP, { services, http, nav }).mount('#ap
 prefetchViews([...routes.filter((r) => r.tab).map((r) => r.route), tabBar.middle.route, 'pages/message/message'])
 whenIdle(() => void loadDialog().catch(() => undefined)) // fetched again when a dialog is first asked for
 
-// The app's own files are kept by a service worker so it opens offline (production builds only).
+// The app's own files are kept by a service worker so it opens offline (production builds only). Its
+// install fetches every file of the build, so it waits until the start has settled (idle, then a few
+// seconds more): on a slow link it never competes with the first screen's own requests.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  addEventListener('load', () => {
-    navigator.serviceWorker.register('sw.js').catch((err: unknown) => log.error('service worker not registered', err))
-  })
+  whenIdle(() =>
+    setTimeout(() => {
+      navigator.serviceWorker.register('sw.js').catch((err: unknown) => log.error('service worker not registered', err))
+    }, 3000),
+  )
 }

@@ -2,7 +2,7 @@
 // charts use. Loaded by a dynamic import (chart-loader.ts), so it stays out of the entry bundle. A screen
 // that needs another type or component registers it here (the data zoom is in echarts-zoom.ts).
 
-import { init, registerTheme, use, type ECharts } from 'echarts/core'
+import { format, init, registerTheme, use, type ECharts } from 'echarts/core'
 import { BarChart, LineChart, PieChart } from 'echarts/charts'
 import {
   AriaComponent,
@@ -42,7 +42,13 @@ export function createChart(el: HTMLElement): ECharts {
 
 /** The warm-up run before the first chart is drawn (echarts-warm.ts); `zoom` once the data zoom is in. */
 export const warmUp = (zoom = false): (() => void)[] =>
-  warmPieces(zoom ? ZOOM_STEPS : WARM_STEPS, createChart, CHART_THEME.textStyle.fontFamily, withAria)
+  warmPieces(
+    zoom ? ZOOM_STEPS : WARM_STEPS,
+    createChart,
+    format.getTextRect,
+    CHART_THEME.textStyle.fontFamily,
+    withAria,
+  )
 
 /**
  * The option as drawn: with the library's aria description on, which writes the chart's data into

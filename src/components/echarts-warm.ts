@@ -62,10 +62,17 @@ export const ZOOM_STEPS: readonly Step[] = [
   { dataZoom: [{}, { type: 'slider', startValue: 0, endValue: 1, height: 8, bottom: 4, showDetail: false }] },
 ]
 
-/** The pieces of one warm-up: the font, then a chart out of sight taking `steps`, then its removal. */
+/** Text sizes the charts write in; the title's default is bold 18px. */
+const FONT_SIZES = ['10px', '11px', '12px', '13px', 'bold 13px', 'bold 18px']
+
+/**
+ * The pieces of one warm-up: the font in each size, measured the library's own way (`measure`), then a
+ * chart out of sight taking `steps`, then its removal.
+ */
 export function warmPieces(
   steps: readonly Step[],
   create: (el: HTMLElement) => ECharts,
+  measure: (text: string, font: string) => unknown,
   font: string,
   withAria: (option: Step, label: string) => Step,
 ): (() => void)[] {
@@ -73,12 +80,7 @@ export function warmPieces(
   let chart: ECharts | null = null
   const pieces: (() => void)[] = [
     () => {
-      const ctx = document.createElement('canvas').getContext('2d')
-      if (!ctx) return
-      for (const size of ['10px', '11px', '12px', 'bold 13px']) {
-        ctx.font = `${size} ${font}`
-        ctx.measureText('单位：℃ 01-01 00:00 0123456789 L%')
-      }
+      for (const size of FONT_SIZES) measure('单位：℃ 01-01 00:00 0123456789 L%', `${size} ${font}`)
     },
     () => {
       host = document.createElement('div')
