@@ -251,7 +251,7 @@ export const createIndexPage = definePage((ctx) => {
   }
 
   /** The home switch: moves only once the device has confirmed the command. */
-  // The command code is not needed to draw the dashboard: it comes with the first tap on a switch.
+  // The command code is not needed to draw the dashboard: fetched while idle (ControlCard) or on a first tap.
   function beforeChange(cmd: DeviceCommand): Promise<void> {
     return import('@/common/send-and-poll').then((m) =>
       m.sendAndPoll(ctx, 'home-switch', m.buildControlRequest('home-switch', cmd), cmd),
