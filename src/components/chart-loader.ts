@@ -35,6 +35,9 @@ export function loadCharts(): Promise<Setup> {
   return loading
 }
 
+/** Whether the library's download has been started (or is done). */
+export const chartsAsked = (): boolean => loading !== null
+
 /** Starts the library's download ahead of the first chart; a failure is the chart's to show. */
 export function preloadCharts(): void {
   loadCharts().catch(() => undefined)
