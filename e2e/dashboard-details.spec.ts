@@ -209,3 +209,21 @@ test('the scanner reads a code from a picture in the album, and says so when a p
   await expect(overlay).toHaveCount(0)
   await expect.poll(() => page.evaluate(() => decodeURIComponent(location.hash))).toContain('pages/zzjl/detail?id=7001')
 })
+
+test('an open picker hides while another page is opened over its page, and is back with it', async ({
+  signedIn: page,
+}) => {
+  await home(page)
+    .getByRole('button', { name: /选择设备/ })
+    .click()
+  const tree = page.getByRole('tree')
+  await expect(tree).toBeVisible()
+  // A notification's link, say, opens the message list over the dashboard.
+  await page.evaluate(() => (location.hash = '#/pages/message/message'))
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/message/message')
+  await expect(tree).toBeHidden()
+  await expect(topPage(page).locator('.msgs .msg').first()).toBeVisible()
+  await page.goBack()
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(tree).toBeVisible()
+})

@@ -1,4 +1,4 @@
-import { inject, onMounted, type InjectionKey } from 'vue'
+import { computed, inject, onMounted, type ComputedRef, type InjectionKey } from 'vue'
 import type { Query } from './route'
 import type { PageContext } from './context'
 
@@ -35,6 +35,8 @@ export interface PageHost {
   /** Hands the model to the navigator, which runs load and show. */
   attach(model: PageHooks): void
   ready(): void
+  /** Whether the page is the one on screen (pages under the top one stay mounted, hidden). */
+  visible?: () => boolean
 }
 
 export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
@@ -47,4 +49,13 @@ export function usePage<M extends PageModel>(factory: (ctx: PageContext) => M): 
   host.attach(model)
   onMounted(() => host.ready())
   return model
+}
+
+/**
+ * Whether the page holding a component is on screen; true outside a page. Sheets and pickers are drawn
+ * over the whole app, outside their page, so they hide with it when another page opens over it.
+ */
+export function usePageVisible(): ComputedRef<boolean> {
+  const host = inject(PAGE_HOST, null)
+  return computed(() => host?.visible?.() ?? true)
 }
