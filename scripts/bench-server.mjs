@@ -11,7 +11,7 @@
 // names a year file grown before (kept untouched; its readings end when it was grown) to start from a copy.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import { performance } from 'node:perf_hooks'
-import { copyFileSync, statSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, fsyncSync, openSync, statSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -28,7 +28,13 @@ if (!isMainThread) {
   const upkeepModule = await import('../server/domains/upkeep.ts')
   const { scale, dbPath, yearFrom } = workerData
   const t0 = performance.now()
-  if (yearFrom) copyFileSync(yearFrom, dbPath)
+  if (yearFrom) {
+    copyFileSync(yearFrom, dbPath)
+    // On disk before the clock starts, as a file the server grew itself would long be.
+    const fd = openSync(dbPath, 'r+')
+    fsyncSync(fd)
+    closeSync(fd)
+  }
   const sim = await buildApp({ dbPath, demoPassword: PASSWORD, readingIntervalMs: 0, logger: false })
   const { db } = sim.ctx
   if (yearFrom) {
