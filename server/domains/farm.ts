@@ -49,7 +49,8 @@ export function ownArea(db: Database, id: string, ownerId: string): PlaceRow | u
 }
 
 export function ownChildPlaces(db: Database, pid: string, ownerId: string): PlaceRow[] {
-  return prepared(db, 'SELECT * FROM places WHERE pid = ? AND owner_id = ? ORDER BY sort').all(
+  // By the parent's index: the owner's would read every place of the farm.
+  return prepared(db, 'SELECT * FROM places WHERE pid = ? AND +owner_id = ? ORDER BY sort').all(
     pid,
     ownerId,
   ) as PlaceRow[]

@@ -2,7 +2,7 @@ import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { date } from '../core/params'
 import { prepared } from '../core/statements'
-import { DAY_MS, dayStart, ymd, zoneOffset } from '../core/time'
+import { DAY_MS, dayStart, nextDayStart, ymd, zoneOffset } from '../core/time'
 import { QUARTER_MS } from './devices/tallies'
 
 // Alarms and faults of the user's devices, day by day: monitoring records that raised an alarm, and
@@ -18,7 +18,7 @@ export default defineDomain({
     const { db } = ctx
     const quarters = prepared(
       db,
-      'SELECT quarter, alarms, faults FROM status_tallies WHERE owner_id = ? AND quarter >= ? AND quarter < ? AND (alarms <> 0 OR faults <> 0)',
+      'SELECT quarter, alarms, faults FROM status_tallies WHERE owner_id = ? AND quarter >= ? AND quarter < ? AND (alarms <> 0 OR faults <> 0) ORDER BY quarter',
     )
     // Only where a day does not begin on a quarter hour (old local mean times): every record of the period.
     const records = prepared(
@@ -49,20 +49,32 @@ export default defineDomain({
       const next = new Date(to)
       next.setDate(next.getDate() + 1)
       const until = next.getTime()
-      const counted =
-        onQuarter(from) && onQuarter(until)
-          ? (
-              quarters.all(user.id, from / QUARTER_MS, until / QUARTER_MS) as {
-                quarter: number
-                alarms: number
-                faults: number
-              }[]
-            ).map((b) => ({ t: b.quarter * QUARTER_MS, alarms: b.alarms, faults: b.faults }))
-          : (records.all(user.id, from, until) as { t: number; alarm: number; fault: number }[]).map((r) => ({
-              t: r.t,
-              alarms: r.alarm ? 1 : 0,
-              faults: r.fault ? 1 : 0,
-            }))
+      type Quarter = { quarter: number; alarms: number; faults: number }
+      const inQuarters = onQuarter(from) && onQuarter(until)
+      // The listed days back to back from `from` to `until`: quarters come in order, and each goes to the
+      // day whose start it has last passed.
+      const starts = dateList.map(dayStart)
+      if (inQuarters && starts[0] === from && dateList.every((d, i) => nextDayStart(d) === (starts[i + 1] ?? until))) {
+        let i = 0
+        for (const b of quarters.iterate(user.id, from / QUARTER_MS, until / QUARTER_MS) as IterableIterator<Quarter>) {
+          const t = b.quarter * QUARTER_MS
+          while (i + 1 < starts.length && t >= starts[i + 1]) i++
+          alarmCountList[i] += b.alarms
+          breakdownCountList[i] += b.faults
+        }
+        return ok({ dateList, alarmCountList, breakdownCountList })
+      }
+      const counted = inQuarters
+        ? (quarters.all(user.id, from / QUARTER_MS, until / QUARTER_MS) as Quarter[]).map((b) => ({
+            t: b.quarter * QUARTER_MS,
+            alarms: b.alarms,
+            faults: b.faults,
+          }))
+        : (records.all(user.id, from, until) as { t: number; alarm: number; fault: number }[]).map((r) => ({
+            t: r.t,
+            alarms: r.alarm ? 1 : 0,
+            faults: r.fault ? 1 : 0,
+          }))
       for (const c of counted) {
         const i = index.get(ymd(c.t))
         if (i === undefined) continue
