@@ -14,7 +14,7 @@ import {
 } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 import { CHART_THEME, CHART_THEME_NAME } from './chart-theme'
-import { warmPieces, WARM_STEPS, ZOOM_STEPS } from './echarts-warm'
+import { warmGlyphs, warmPieces, WARM_STEPS, ZOOM_STEPS } from './echarts-warm'
 
 use([
   LineChart,
@@ -61,3 +61,7 @@ export function withAria<T extends object>(option: T, label: string): T & { aria
     aria: { enabled: true, label: { general: { withTitle: `${intro}{title}。`, withoutTitle: intro } } },
   }
 }
+
+/** The glyphs of an option's texts measured ahead of its drawing (echarts-warm.ts). */
+export const warmText = (option: object): void =>
+  warmGlyphs(option, format.getTextRect, CHART_THEME.textStyle.fontFamily)

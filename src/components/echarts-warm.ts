@@ -101,3 +101,19 @@ export function warmPieces(
   ]
   return pieces
 }
+
+/**
+ * Measures every character an option writes, once per text size, so the glyphs are at hand before the
+ * frame that lays the chart out: the first use of each one is the slow part of measuring text.
+ */
+export function warmGlyphs(option: unknown, measure: (text: string, font: string) => unknown, font: string): void {
+  const chars = new Set('0123456789.-%')
+  const walk = (v: unknown, depth: number): void => {
+    if (typeof v === 'string') for (const c of v) chars.add(c)
+    else if (v !== null && typeof v === 'object' && depth < 6)
+      for (const x of Array.isArray(v) ? v : Object.values(v)) walk(x, depth + 1)
+  }
+  walk(option, 0)
+  const text = [...chars].join('')
+  for (const size of FONT_SIZES) measure(text, `${size} ${font}`)
+}
