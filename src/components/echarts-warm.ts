@@ -4,21 +4,15 @@
 // task of its own (chart-turns.ts).
 
 import type { ECharts } from 'echarts/core'
+import { verticalGradient } from '@/common/chart'
 
 type Step = Record<string, unknown>
 
 const LABELS = ['01-01 00:00', '01-01 01:00', '01-01 02:00']
-const GRADIENT = {
-  type: 'linear',
-  x: 0,
-  y: 0,
-  x2: 0,
-  y2: 1,
-  colorStops: [
-    { offset: 0, color: 'rgba(38, 198, 218, 0.6)' },
-    { offset: 1, color: 'rgba(38, 198, 218, 0)' },
-  ],
-}
+const GRADIENT = verticalGradient('38, 198, 218', [
+  [0, 0.6],
+  [1, 0],
+])
 
 /** Merged one after another into one chart, each step adding what the charts of the app use. */
 export const WARM_STEPS: readonly Step[] = [
