@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { defineDomain } from '../core/context'
 import { ApiError, ok } from '../core/envelope'
 import { date, text } from '../core/params'
+import { prepared } from '../core/statements'
 import { daysAgoAt, ymd } from '../core/time'
 import type { UserRow } from '../core/auth'
 import { childPlaces, ownChildPlaces, ownPlace, placeById, type PlaceRow } from './farm'
@@ -44,18 +45,21 @@ function daySoFar(now: number): number {
 }
 
 /**
- * The figures of a day from the seed day on, `share` of the way through it: drawn from the day itself, so
- * a day grows the same way however often it is written. Watering and fertilising follow the seeded rhythm.
+ * The figures of a day, `share` of the way through it. Days from the seed day on draw from the day
+ * itself (`rand` left out), so a day grows the same way however often it is written; the seed draws its
+ * history from one sequence. Watering and fertilising follow the same rhythm either way.
  */
-function writeDay(db: Database, day: string, daysAgo: number, share: number): void {
-  const rand = seeded(dayNo(day) * 7919)
-  const water = db.prepare(
+function writeDay(db: Database, day: string, daysAgo: number, share: number, rand = seeded(dayNo(day) * 7919)): void {
+  const water = prepared(
+    db,
     'INSERT OR REPLACE INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)',
   )
-  const fat = db.prepare(
+  const fat = prepared(
+    db,
     'INSERT OR REPLACE INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)',
   )
   for (const c of CONTROLLERS) {
+    // Rainy days (every sixth) need no watering.
     if (mod(daysAgo, 6) === 3) continue
     childPlaces(db, c.site).forEach((a, i) =>
       water.run(day, a.id, c.device, Math.round((800 + i * 150 + rand() * 400) * share)),
@@ -73,7 +77,7 @@ function writeDay(db: Database, day: string, daysAgo: number, share: number): vo
  * (at 03:00 an eighth of a day's water, not all of it). Days the simulator was off are filled whole.
  */
 export function keepDaysCurrent(db: Database, now: number): void {
-  const meta = db.prepare('SELECT value FROM meta WHERE key = ?')
+  const meta = prepared(db, 'SELECT value FROM meta WHERE key = ?')
   const seedDay = (meta.get(SEED_DAY) as { value: string } | undefined)?.value
   if (!seedDay) return
   const filled = (meta.get(FILLED_DAY) as { value: string } | undefined)?.value ?? seedDay
@@ -84,7 +88,7 @@ export function keepDaysCurrent(db: Database, now: number): void {
     for (let n = Math.max(dayNo(filled), dayNo(seedDay), oldest); n <= today; n++) {
       writeDay(db, dayText(n), dayNo(seedDay) - n, n < today ? 1 : share)
     }
-    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(FILLED_DAY, dayText(today))
+    prepared(db, 'INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(FILLED_DAY, dayText(today))
   })()
 }
 
@@ -136,25 +140,9 @@ export default defineDomain({
   `,
   seed(db, ctx) {
     const rand = seeded(7)
-    const water = db.prepare('INSERT INTO water_stats (day, area_id, device_id, water_cnt) VALUES (?, ?, ?, ?)')
-    const fat = db.prepare(
-      'INSERT INTO fat_stats (day, device_id, bucket, fat_name, sort, fat_cnt) VALUES (?, ?, ?, ?, ?, ?)',
-    )
     const now = ctx.now()
     for (let daysAgo = HISTORY_DAYS - 1; daysAgo >= 1; daysAgo--) {
-      const day = ymd(daysAgoAt(now, daysAgo, 12))
-      for (const c of CONTROLLERS) {
-        // Rainy days (every sixth) need no watering.
-        if (daysAgo % 6 === 3) continue
-        childPlaces(db, c.site).forEach((a, i) =>
-          water.run(day, a.id, c.device, Math.round(800 + i * 150 + rand() * 400)),
-        )
-        if (daysAgo % 3 === 1) {
-          BUCKETS.slice(0, c.buckets).forEach((b, i) =>
-            fat.run(day, c.device, b.bucket, b.name, i, Math.round((12 + rand() * 30) * 10) / 10),
-          )
-        }
-      }
+      writeDay(db, ymd(daysAgoAt(now, daysAgo, 12)), daysAgo, 1, rand)
     }
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(SEED_DAY, ymd(now))
     keepDaysCurrent(db, now)
