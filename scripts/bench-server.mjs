@@ -294,7 +294,7 @@ if (!isMainThread) {
     sim.worker.postMessage('stop')
     await new Promise((resolve) => sim.worker.once('exit', resolve))
     if (sim.dbPath !== ':memory:')
-      for (const suffix of ['', '-wal', '-shm']) rmSync(sim.dbPath + suffix, { force: true })
+      for (const suffix of ['', '-wal', '-shm', '-lock']) rmSync(sim.dbPath + suffix, { force: true })
   }
 
   // Side by side: per size, warm req/s, p99 and the time after a write; for the bigger farms the cost

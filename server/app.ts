@@ -17,6 +17,7 @@ import { serveClient } from './core/static-files'
 import { COMMON_HEADERS } from './core/security-headers'
 import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
 import { compressAnswers } from './core/compress'
+import { checkpointElsewhere, type Checkpoints } from './core/checkpoints'
 import { rateSchema } from './core/rate-limits'
 import { allowedOrigin, refuseForeignOrigin } from './core/origins'
 import type { Ctx, Domain, SeedCtx } from './core/context'
@@ -41,6 +42,8 @@ export interface Simulator {
   start(): void
   /** Stops every timer, closes sockets and the database. Same as app.close(). */
   stop(): Promise<void>
+  /** The checkpoint thread of a file database. */
+  checkpoints?: Checkpoints
 }
 
 async function loadDomains(): Promise<Domain[]> {
@@ -71,13 +74,38 @@ export class DatabaseInUseError extends Error {
   }
 }
 
-function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'db'>, log: (m: string) => void) {
-  if (path !== ':memory:') mkdirSync(dirname(resolve(path)), { recursive: true })
+const isBusy = (err: unknown) => (err as { code?: string }).code === 'SQLITE_BUSY'
+
+/**
+ * Keeps a database file to this process while it runs: a small file beside it (`<file>-lock`) stays locked
+ * (released by the system when the process ends). The database itself is shared with the checkpoint thread.
+ */
+function holdFile(path: string): BetterSqlite3.Database {
   // A short wait covers a previous process that is just closing; then the file counts as taken.
+  const lock = new BetterSqlite3(`${path}-lock`, { timeout: 2000 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.pragma('journal_mode = MEMORY')
+    lock.exec('CREATE TABLE IF NOT EXISTS holder (id INTEGER PRIMARY KEY, pid INTEGER NOT NULL)')
+    // In exclusive locking mode the first write keeps the lock until the connection closes.
+    lock.prepare('INSERT OR REPLACE INTO holder (id, pid) VALUES (1, ?)').run(process.pid)
+  } catch (err) {
+    lock.close()
+    if (isBusy(err)) throw new DatabaseInUseError(path)
+    throw err
+  }
+  return lock
+}
+
+function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'db'>, log: (m: string) => void) {
+  let lock: BetterSqlite3.Database | undefined
+  if (path !== ':memory:') {
+    mkdirSync(dirname(resolve(path)), { recursive: true })
+    lock = holdFile(path)
+  }
+  // The wait covers a simulator of an older build, which held the database file itself.
   const db = new BetterSqlite3(path, { timeout: 2000 })
   try {
-    // The file stays locked to this process while it runs (released by the system when it ends).
-    if (path !== ':memory:') db.pragma('locking_mode = EXCLUSIVE')
     // Thinned history hands its pages back to the file a few at a time (domains/upkeep.ts).
     if (db.pragma('auto_vacuum', { simple: true }) !== 2) {
       db.pragma('auto_vacuum = INCREMENTAL')
@@ -91,7 +119,8 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
     db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
   } catch (err) {
     db.close()
-    if ((err as { code?: string }).code === 'SQLITE_BUSY') throw new DatabaseInUseError(path)
+    lock?.close()
+    if (isBusy(err)) throw new DatabaseInUseError(path)
     throw err
   }
   db.pragma('foreign_keys = ON')
@@ -126,7 +155,7 @@ function openDatabase(path: string, domains: Domain[], seedCtx: Omit<SeedCtx, 'd
     }
     for (const d of domains) d.migrate?.(db, ctx)
   }).immediate()
-  return { db, generatedPassword: ctx.generatedPassword }
+  return { db, lock, generatedPassword: ctx.generatedPassword }
 }
 
 /**
@@ -166,9 +195,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     clientErrorHandler: answerClientError,
   })
   const domains = await loadDomains()
-  const { db, generatedPassword } = openDatabase(settings.dbPath, domains, { settings, now, random }, (m) =>
+  const { db, lock, generatedPassword } = openDatabase(settings.dbPath, domains, { settings, now, random }, (m) =>
     app.log.warn(m),
   )
+  const checkpoints = lock
+    ? checkpointElsewhere(db, settings.dbPath, (err) =>
+        app.log.error({ err: { message: err.message } }, 'checkpoint thread failed: checkpointing on the main thread'),
+      )
+    : undefined
   const timers = new Timers((err) =>
     app.log.error({ err: { message: (err as Error)?.message } }, 'simulation step failed'),
   )
@@ -257,7 +291,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     timers.stop()
     ctx.devices.closeAll()
     ctx.push.closeAll()
+    await checkpoints?.stop()
     db.close()
+    lock?.close()
   })
 
   let started = false
@@ -270,5 +306,6 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
       for (const d of domains) d.start?.(ctx)
     },
     stop: () => app.close(),
+    checkpoints,
   }
 }

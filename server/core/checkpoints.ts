@@ -1,0 +1,59 @@
+import { Worker } from 'node:worker_threads'
+import type { Database } from 'better-sqlite3'
+
+/** How often the log is copied back: a few flushes a second at most, and a log of a few seconds' writes. */
+const EVERY_MS = 1000
+/** SQLite's own default, for a connection that checkpoints itself again. */
+const AUTO_PAGES = 1000
+
+export interface CheckpointPass {
+  /** Frames in the log, and how many of them are now in the database file. */
+  log: number
+  checkpointed: number
+}
+
+export interface Checkpoints {
+  /** Called after every pass of the thread (tests watch it). */
+  onPass?: (pass: CheckpointPass) => void
+  /** Ends the thread; the server's connection checkpoints when it closes. */
+  stop(): Promise<void>
+}
+
+/**
+ * Moves checkpoints of a file database off the server's thread (server/core/checkpoint-thread.mjs): a
+ * checkpoint waits for the disk to flush, up to seconds on a busy disk, and on this thread every request
+ * would wait with it. The server's connection stops checkpointing; should the thread fail it starts again.
+ */
+export function checkpointElsewhere(db: Database, path: string, onFailure: (err: Error) => void): Checkpoints {
+  db.pragma('wal_autocheckpoint = 0')
+  let stopping = false
+  const fallBack = (err: unknown): void => {
+    if (stopping) return
+    stopping = true
+    db.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`)
+    // A database error reaches this thread as a plain object with its code.
+    const e = err as { message?: string; code?: string }
+    onFailure(err instanceof Error ? err : new Error(e?.message || e?.code || String(err)))
+  }
+  const worker = new Worker(new URL('./checkpoint-thread.mjs', import.meta.url), {
+    workerData: { path, everyMs: EVERY_MS },
+  })
+  // Never what keeps the process alive.
+  worker.unref()
+  const checkpoints: Checkpoints = {
+    stop: () => {
+      if (stopping) return Promise.resolve()
+      stopping = true
+      // Held open until the thread has closed its connection, so the server's close comes after it.
+      worker.ref()
+      return new Promise((resolve) => {
+        worker.once('exit', () => resolve())
+        worker.postMessage('stop')
+      })
+    },
+  }
+  worker.on('message', (m: CheckpointPass) => checkpoints.onPass?.(m))
+  worker.on('error', fallBack)
+  worker.on('exit', (code) => fallBack(new Error(`checkpoint thread ended (${code})`)))
+  return checkpoints
+}
