@@ -218,6 +218,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
     random,
     sms: sms ?? ((phoneNo, code) => app.log.info(`短信验证码 ${phoneNo}: ${code}（5分钟内有效）`)),
     generatedPassword,
+    checkpoints,
   }
 
   // Accept an empty JSON body (the token refresh posts none); refuse one nested too deep or holding a

@@ -15,7 +15,8 @@ const pass = () => {
   // PASSIVE: copies what no reader still needs and waits for nobody; the rest goes on the next pass.
   const [r] = db.pragma('wal_checkpoint(PASSIVE)')
   parentPort.postMessage({ log: r.log, checkpointed: r.checkpointed })
-  timer = setTimeout(pass, everyMs)
+  // What was written meanwhile follows soon, so that the log gets copied whole and can start over.
+  timer = setTimeout(pass, r.checkpointed < r.log ? 10 : everyMs)
 }
 parentPort.on('message', (m) => {
   if (m !== 'stop') return

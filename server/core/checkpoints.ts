@@ -5,6 +5,8 @@ import type { Database } from 'better-sqlite3'
 const EVERY_MS = 1000
 /** SQLite's own default, for a connection that checkpoints itself again. */
 const AUTO_PAGES = 1000
+/** A log this long (frames of 4 KB) that the thread has not caught up with holds up bulk writers. */
+const LONG_LOG = 4096
 
 export interface CheckpointPass {
   /** Frames in the log, and how many of them are now in the database file. */
@@ -15,6 +17,12 @@ export interface CheckpointPass {
 export interface Checkpoints {
   /** Called after every pass of the thread (tests watch it). */
   onPass?: (pass: CheckpointPass) => void
+  /**
+   * For a writer that writes without end (upkeep): a promise to wait on while the log is long and not yet
+   * all copied, undefined when it may go on. The log starts over only once a pass has copied all of it,
+   * and a writer that never pauses would keep any pass from getting there: the log would grow without end.
+   */
+  caughtUp(): Promise<void> | undefined
   /** Ends the thread; the server's connection checkpoints when it closes. */
   stop(): Promise<void>
 }
@@ -27,9 +35,15 @@ export interface Checkpoints {
 export function checkpointElsewhere(db: Database, path: string, onFailure: (err: Error) => void): Checkpoints {
   db.pragma('wal_autocheckpoint = 0')
   let stopping = false
+  let behind = false
+  const waiting: (() => void)[] = []
+  const release = (): void => {
+    for (const w of waiting.splice(0)) w()
+  }
   const fallBack = (err: unknown): void => {
     if (stopping) return
     stopping = true
+    release()
     db.pragma(`wal_autocheckpoint = ${AUTO_PAGES}`)
     // A database error reaches this thread as a plain object with its code.
     const e = err as { message?: string; code?: string }
@@ -41,9 +55,11 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
   // Never what keeps the process alive.
   worker.unref()
   const checkpoints: Checkpoints = {
+    caughtUp: () => (behind && !stopping ? new Promise((resolve) => waiting.push(resolve)) : undefined),
     stop: () => {
       if (stopping) return Promise.resolve()
       stopping = true
+      release()
       // Held open until the thread has closed its connection, so the server's close comes after it.
       worker.ref()
       return new Promise((resolve) => {
@@ -52,7 +68,11 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
       })
     },
   }
-  worker.on('message', (m: CheckpointPass) => checkpoints.onPass?.(m))
+  worker.on('message', (m: CheckpointPass) => {
+    behind = m.checkpointed < m.log && m.log >= LONG_LOG
+    if (m.checkpointed === m.log) release()
+    checkpoints.onPass?.(m)
+  })
   worker.on('error', fallBack)
   worker.on('exit', (code) => fallBack(new Error(`checkpoint thread ended (${code})`)))
   return checkpoints

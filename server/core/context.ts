@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { Checkpoints } from './checkpoints'
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
 import type { Auth } from './auth'
@@ -19,6 +20,8 @@ export interface Ctx {
   sms(phoneNo: string, code: string): void
   /** Set by the accounts seed when it made up the demo password, so the start-up can print it. */
   generatedPassword?: string
+  /** The checkpoint thread of a file database (none in memory). */
+  checkpoints?: Checkpoints
 }
 
 /** The seed sees the database and settings only; the rest of the context does not exist yet. */

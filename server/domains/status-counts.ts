@@ -29,6 +29,13 @@ export default defineDomain({
              AND CAST(json_extract(g.value, '$.devState') AS TEXT) NOT IN ('0', ''))) AS fault
        FROM running_data r WHERE r.owner_id = ? AND r.event_time >= ? AND r.event_time < ?`,
     )
+    // Days of equal length, summed in SQL: a row per day instead of one per quarter hour.
+    const DAY_QUARTERS = DAY_MS / QUARTER_MS
+    const days = prepared(
+      db,
+      `SELECT (quarter - @from) / ${DAY_QUARTERS} AS day, SUM(alarms) AS alarms, SUM(faults) AS faults
+       FROM status_tallies WHERE owner_id = @owner AND quarter >= @from AND quarter < @until GROUP BY day`,
+    )
     const onQuarter = (t: number) => t >= 0 && t % QUARTER_MS === 0 && zoneOffset(t) % QUARTER_MS === 0
 
     app.get('/api/device/getStatusCountInfo', async (req) => {
@@ -55,6 +62,15 @@ export default defineDomain({
       // day whose start it has last passed.
       const starts = dateList.map(dayStart)
       if (inQuarters && starts[0] === from && dateList.every((d, i) => nextDayStart(d) === (starts[i + 1] ?? until))) {
+        if (starts.every((t, i) => (starts[i + 1] ?? until) - t === DAY_MS)) {
+          // Whole numbers, so that the division is SQLite's integer one.
+          const bounds = { owner: user.id, from: BigInt(from / QUARTER_MS), until: BigInt(until / QUARTER_MS) }
+          for (const b of days.all(bounds) as { day: number; alarms: number; faults: number }[]) {
+            alarmCountList[b.day] += b.alarms
+            breakdownCountList[b.day] += b.faults
+          }
+          return ok({ dateList, alarmCountList, breakdownCountList })
+        }
         let i = 0
         for (const b of quarters.iterate(user.id, from / QUARTER_MS, until / QUARTER_MS) as IterableIterator<Quarter>) {
           const t = b.quarter * QUARTER_MS

@@ -146,6 +146,31 @@ describe('upkeep in passes', () => {
     expect(withReadings.n).toBe(0)
   })
 
+  it('waits while the checkpoint thread has a long log to copy', async () => {
+    sim = await testSim()
+    const { db } = sim.ctx
+    const add = db.prepare(
+      "INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('9001', '1', 'x', 1, NULL, ?, '[]')",
+    )
+    const old = sim.clock.t - 120 * DAY
+    for (let m = 0; m < 100; m++) add.run(old + m * 60_000)
+    const count = () =>
+      (db.prepare("SELECT COUNT(*) AS n FROM running_data WHERE device_id = '9001'").get() as { n: number }).n
+    let behind = true
+    let release = (): void => {}
+    const checkpoints = {
+      caughtUp: () => (behind ? new Promise<void>((resolve) => (release = resolve)) : undefined),
+      stop: async () => {},
+    }
+    const pass = runUpkeep({ ...sim.ctx, checkpoints }, sim.clock.t, 0)
+    await new Promise((resolve) => setTimeout(resolve, 30))
+    expect(count()).toBe(100)
+    behind = false
+    release()
+    expect((await pass).records).toBe(98)
+    expect(count()).toBe(2)
+  })
+
   it('gives the freed pages back to the file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'upkeep-'))
     try {

@@ -113,13 +113,19 @@ export function upkeep(db: Database, now: number, retentionDays: number): Upkeep
 
 /** A pass in slices of about `sliceMs`, with requests served between them. */
 export function runUpkeep(
-  ctx: Pick<Ctx, 'db' | 'settings' | 'timers'>,
+  ctx: Pick<Ctx, 'db' | 'settings' | 'timers' | 'checkpoints'>,
   now: number,
   sliceMs = SLICE_MS,
 ): Promise<UpkeepResult> {
   const steps = upkeepSteps(ctx.db, now, ctx.settings.retentionDays)
   return new Promise((resolve, reject) => {
     const slice = (): void => {
+      // A long log not yet copied back waits for the checkpoint thread (core/checkpoints.ts).
+      const wait = ctx.checkpoints?.caughtUp()
+      if (wait) {
+        void wait.then(() => ctx.timers.later(0, slice))
+        return
+      }
       try {
         const until = performance.now() + sliceMs
         for (;;) {
