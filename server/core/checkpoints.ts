@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import type { Database } from 'better-sqlite3'
 
@@ -5,8 +6,11 @@ import type { Database } from 'better-sqlite3'
 const EVERY_MS = 1000
 /** SQLite's own default, for a connection that checkpoints itself again. */
 const AUTO_PAGES = 1000
-/** A log this long (frames of 4 KB) that the thread has not caught up with holds up bulk writers. */
-const LONG_LOG = 4096
+/** A log file cut back to this when it starts over. */
+const LOG_KEPT_BYTES = 16 * 2 ** 20
+/** A log file past this holds up bulk writers until a pass has copied it all. */
+const LONG_LOG_BYTES = 2 * LOG_KEPT_BYTES
+const LONGEST_WAIT_MS = 2000
 
 export interface CheckpointPass {
   /** Frames in the log, and how many of them are now in the database file. */
@@ -18,9 +22,9 @@ export interface Checkpoints {
   /** Called after every pass of the thread (tests watch it). */
   onPass?: (pass: CheckpointPass) => void
   /**
-   * For a writer that writes without end (upkeep): a promise to wait on while the log is long and not yet
-   * all copied, undefined when it may go on. The log starts over only once a pass has copied all of it,
-   * and a writer that never pauses would keep any pass from getting there: the log would grow without end.
+   * For a writer that writes without end (upkeep): a promise to wait on while the log is long, undefined
+   * when it may go on. The log starts over only at a write after a pass has copied all of it, and a
+   * writer that never paused would keep every pass from getting there: the log would grow without end.
    */
   caughtUp(): Promise<void> | undefined
   /** Ends the thread; the server's connection checkpoints when it closes. */
@@ -34,8 +38,11 @@ export interface Checkpoints {
  */
 export function checkpointElsewhere(db: Database, path: string, onFailure: (err: Error) => void): Checkpoints {
   db.pragma('wal_autocheckpoint = 0')
+  db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`)
+  const logFile = `${path}-wal`
   let stopping = false
-  let behind = false
+  // A pass has copied the whole log since the writer last waited: its next write starts the log over.
+  let copied = false
   const waiting: (() => void)[] = []
   const release = (): void => {
     for (const w of waiting.splice(0)) w()
@@ -55,7 +62,18 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
   // Never what keeps the process alive.
   worker.unref()
   const checkpoints: Checkpoints = {
-    caughtUp: () => (behind && !stopping ? new Promise((resolve) => waiting.push(resolve)) : undefined),
+    caughtUp: () => {
+      if (stopping || (statSync(logFile, { throwIfNoEntry: false })?.size ?? 0) <= LONG_LOG_BYTES) return undefined
+      if (copied) {
+        copied = false
+        return undefined
+      }
+      return new Promise((resolve) => {
+        waiting.push(resolve)
+        // Writes that never let a pass finish whole must not hold the writer for ever.
+        setTimeout(resolve, LONGEST_WAIT_MS).unref()
+      })
+    },
     stop: () => {
       if (stopping) return Promise.resolve()
       stopping = true
@@ -69,8 +87,10 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
     },
   }
   worker.on('message', (m: CheckpointPass) => {
-    behind = m.checkpointed < m.log && m.log >= LONG_LOG
-    if (m.checkpointed === m.log) release()
+    if (m.checkpointed === m.log) {
+      copied = true
+      release()
+    }
     checkpoints.onPass?.(m)
   })
   worker.on('error', fallBack)
