@@ -41,7 +41,7 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
   db.pragma(`journal_size_limit = ${LOG_KEPT_BYTES}`)
   const logFile = `${path}-wal`
   let stopping = false
-  // A pass has copied the whole log since the writer last waited: its next write starts the log over.
+  // A pass copied the whole log while the writer waited: its next write starts the log over.
   let copied = false
   const waiting: (() => void)[] = []
   const release = (): void => {
@@ -87,7 +87,7 @@ export function checkpointElsewhere(db: Database, path: string, onFailure: (err:
     },
   }
   worker.on('message', (m: CheckpointPass) => {
-    if (m.checkpointed === m.log) {
+    if (m.checkpointed === m.log && waiting.length > 0) {
       copied = true
       release()
     }
