@@ -17,7 +17,7 @@ import { serveClient } from './core/static-files'
 import { COMMON_HEADERS } from './core/security-headers'
 import { MAX_BODY_BYTES, parseJsonBody, refuseBadText } from './core/body-checks'
 import { compressAnswers } from './core/compress'
-import { checkpointElsewhere, type Checkpoints } from './core/checkpoints'
+import { checkpointElsewhere } from './core/checkpoints'
 import { rateSchema } from './core/rate-limits'
 import { allowedOrigin, refuseForeignOrigin } from './core/origins'
 import type { Ctx, Domain, SeedCtx } from './core/context'
@@ -42,8 +42,6 @@ export interface Simulator {
   start(): void
   /** Stops every timer, closes sockets and the database. Same as app.close(). */
   stop(): Promise<void>
-  /** The checkpoint thread of a file database. */
-  checkpoints?: Checkpoints
 }
 
 async function loadDomains(): Promise<Domain[]> {
@@ -307,6 +305,5 @@ export async function buildApp(options: BuildOptions = {}): Promise<Simulator> {
       for (const d of domains) d.start?.(ctx)
     },
     stop: () => app.close(),
-    checkpoints,
   }
 }

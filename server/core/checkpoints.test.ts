@@ -29,7 +29,7 @@ describe('checkpoints of a file database', { timeout: 20_000 }, () => {
     for (let i = 0; i < 300; i++) write.run(`filler-${i}`, 'x'.repeat(2000))
     // A pass may have copied part of it already, and the log starts over once all is copied.
     await new Promise<CheckpointPass>((resolve) => {
-      sim!.checkpoints!.onPass = (p) => {
+      sim!.ctx.checkpoints!.onPass = (p) => {
         if (p.checkpointed === p.log) resolve(p)
       }
     })
