@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -10,14 +13,17 @@ afterEach(() => {
 })
 
 /** Starts the simulator as `npm start` does and collects what it prints. */
-function start(env: Record<string, string> = {}): {
+function start(
+  env: Record<string, string> = {},
+  db = ':memory:',
+): {
   out: () => string
   until: (re: RegExp) => Promise<RegExpMatchArray>
 } {
   let out = ''
   child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', ':memory:', '--static', 'no-such-dir'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--db', db, '--static', 'no-such-dir'],
     {
       cwd: root,
       env: { ...process.env, LOG_LEVEL: '', DEMO_PASSWORD: '', ...env },
@@ -71,5 +77,22 @@ describe('start-up in a terminal', { timeout: 30_000 }, () => {
     expect(sim.out()).toContain('LOG_LEVEL=debug，含每个请求')
     await fetch(`${base}/api/biz/getDeviceAll`)
     await sim.until(/"url":"\/api\/biz\/getDeviceAll"/)
+  })
+
+  it('closes the database whole when Ctrl-C comes twice, as under npm start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-'))
+    try {
+      const db = join(dir, 'farm.db')
+      const sim = start({ DEMO_PASSWORD: 'demo-pass-123' }, db)
+      await sim.until(/地址:\s+(http:\/\/\S+)\n[\s\S]*─{10,}\n/)
+      const exited = new Promise<number | null>((resolve) => child!.once('exit', resolve))
+      child!.kill('SIGINT')
+      child!.kill('SIGINT')
+      expect(await exited).toBe(0)
+      // The last connection's close copies the log back and removes it.
+      expect(existsSync(`${db}-wal`)).toBe(false)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -16,14 +16,20 @@ async function main(): Promise<void> {
   const address = await sim.app.listen({ host: settings.host, port: settings.port })
   sim.start()
   console.log(startBanner({ ...settings, address, generatedPassword: sim.ctx.generatedPassword, logLevel }))
+  let stopping = false
   const stop = (): void => {
+    // Ctrl-C under npm start reaches this process twice (from the terminal and passed on by the parent):
+    // the second must not cut the close short.
+    if (stopping) return
+    stopping = true
+    setTimeout(() => process.exit(1), 5000).unref()
     sim.stop().then(
       () => process.exit(0),
       () => process.exit(1),
     )
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
 }
 
 main().catch((e: unknown) => {
