@@ -15,7 +15,6 @@ async function main(): Promise<void> {
   const sim = await buildApp({ ...settings, logger: { level: logLevel } })
   const address = await sim.app.listen({ host: settings.host, port: settings.port })
   sim.start()
-  console.log(startBanner({ ...settings, address, generatedPassword: sim.ctx.generatedPassword, logLevel }))
   let stopping = false
   const stop = (): void => {
     // Ctrl-C under npm start reaches this process twice (from the terminal and passed on by the parent):
@@ -30,6 +29,8 @@ async function main(): Promise<void> {
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+  // Last: whoever reads the banner may stop the simulator at once.
+  console.log(startBanner({ ...settings, address, generatedPassword: sim.ctx.generatedPassword, logLevel }))
 }
 
 main().catch((e: unknown) => {

@@ -152,7 +152,8 @@ describe('upkeep in passes', () => {
     const add = db.prepare(
       "INSERT INTO running_data (device_id, owner_id, name, type, sub_type, event_time, data) VALUES ('9001', '1', 'x', 1, NULL, ?, '[]')",
     )
-    const old = sim.clock.t - 120 * DAY
+    // From the start of an hour: the 100 minutes fall in two hours.
+    const old = Math.floor((sim.clock.t - 120 * DAY) / HOUR) * HOUR
     for (let m = 0; m < 100; m++) add.run(old + m * 60_000)
     const count = () =>
       (db.prepare("SELECT COUNT(*) AS n FROM running_data WHERE device_id = '9001'").get() as { n: number }).n
